@@ -1,0 +1,3 @@
+// Placeholder entry; replaced by the real start-up sequence.
+const root = document.getElementById('root');
+if (root) root.textContent = 'روفي تانزا';

@@ -1,0 +1,2 @@
+// Shared setup for app unit and component tests (jsdom).
+export {};

@@ -1,0 +1,67 @@
+// HS256 JSON Web Tokens, as the hosted project signs its keys and access tokens.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export interface JwtClaims {
+  role: string;
+  sub?: string;
+  exp?: number;
+  iat?: number;
+  nbf?: number;
+  [k: string]: unknown;
+}
+
+const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+
+export function signJwt(claims: JwtClaims, secret: string): string {
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify(claims));
+  const sig = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+export type JwtResult =
+  { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+
+const SKEW_SECONDS = 30;
+
+export function verifyJwt(token: string, secret: string, nowMs = Date.now()): JwtResult {
+  const parts = token.split('.');
+  if (parts.length !== 3) return { ok: false, reason: 'malformed' };
+  const [head, body, sig] = parts;
+  let header: unknown;
+  let claims: unknown;
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'malformed' };
+  }
+  if (!header || typeof header !== 'object' || (header as { alg?: unknown }).alg !== 'HS256') {
+    return { ok: false, reason: 'signature' };
+  }
+  if (!claims || typeof claims !== 'object' || Array.isArray(claims))
+    return { ok: false, reason: 'malformed' };
+  const want = createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  const got = Buffer.from(sig, 'base64url');
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'signature' };
+  const c = claims as JwtClaims;
+  const now = nowMs / 1000;
+  if (typeof c.exp === 'number' && now > c.exp + SKEW_SECONDS) return { ok: false, reason: 'expired' };
+  if (typeof c.nbf === 'number' && now + SKEW_SECONDS < c.nbf) return { ok: false, reason: 'expired' };
+  if (typeof c.role !== 'string' || c.role === '') return { ok: false, reason: 'malformed' };
+  return { ok: true, claims: c };
+}
+
+const TEN_YEARS = 10 * 365 * 24 * 3600;
+
+/** The project's long-lived API keys, derived from the secret like `supabase status` prints them. */
+export function apiKeys(secret: string): { anonKey: string; serviceRoleKey: string } {
+  const iat = 1766102400; // fixed so the keys stay the same across restarts
+  return {
+    anonKey: signJwt({ iss: 'supabase-demo', role: 'anon', iat, exp: iat + TEN_YEARS }, secret),
+    serviceRoleKey: signJwt(
+      { iss: 'supabase-demo', role: 'service_role', iat, exp: iat + TEN_YEARS },
+      secret,
+    ),
+  };
+}
