@@ -1,0 +1,39 @@
+// Build settings, read once. The embedded server injects `window.__ROVI_ENV__` into the page it serves,
+// so a plain build finds the local backend; a hosted build sets the VITE_ variables instead.
+
+interface InjectedEnv {
+  supabaseUrl?: string;
+  anonKey?: string;
+}
+
+declare global {
+  interface Window {
+    __ROVI_ENV__?: InjectedEnv;
+  }
+}
+
+const injected: InjectedEnv = (typeof window !== 'undefined' && window.__ROVI_ENV__) || {};
+const env = import.meta.env;
+
+function pick(...values: (string | undefined)[]): string {
+  for (const v of values) if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  return '';
+}
+
+const localHost = typeof location !== 'undefined' && location.hostname ? location.hostname : '127.0.0.1';
+
+export const config = {
+  supabaseUrl: pick(env.VITE_SUPABASE_URL, injected.supabaseUrl, `http://${localHost}:54321`),
+  supabaseAnonKey: pick(env.VITE_SUPABASE_ANON_KEY, injected.anonKey),
+  googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID),
+  espnApiHost: pick(env.VITE_ESPN_API_HOST, 'https://site.api.espn.com'),
+  espnImageHost: pick(env.VITE_ESPN_IMAGE_HOST, 'https://a.espncdn.com'),
+  updateHost: pick(env.VITE_UPDATE_HOST),
+  privacyUrl: pick(env.VITE_PRIVACY_URL),
+  contactWhatsapp: pick(env.VITE_CONTACT_WHATSAPP),
+  contactTelegram: pick(env.VITE_CONTACT_TELEGRAM),
+  contactEmail: pick(env.VITE_CONTACT_EMAIL),
+  walletNumber: pick(env.VITE_WALLET_NUMBER),
+} as const;
+
+export type AppConfig = typeof config;
