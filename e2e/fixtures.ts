@@ -1,0 +1,62 @@
+// Each worker runs its own embedded backend (in-memory database, demo data) serving the one built app.
+import { resolve } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { loadConfig, type ServerConfig } from '../server/config.ts';
+import { startServer } from '../server/start.ts';
+
+export interface Stack {
+  appUrl: string;
+  apiUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** A fresh supabase-js client as the anonymous key, for reading what the app reads. */
+  client(): SupabaseClient;
+  /** A client with the service role, for arranging test data. */
+  service(): SupabaseClient;
+  config: ServerConfig;
+}
+
+const APP_DIR = resolve(import.meta.dirname, '..', 'app', 'dist');
+
+/** Settings a spec file can change for its worker's stack (`test.use({ stackOverrides: {...} })`). */
+type WorkerOptions = { stackOverrides: Partial<ServerConfig> };
+
+export const test = base.extend<{ stack: Stack }, WorkerOptions & { workerStack: Stack }>({
+  stackOverrides: [{}, { scope: 'worker', option: true }],
+  workerStack: [
+    async ({ stackOverrides }, use) => {
+      const config = loadConfig(
+        {},
+        {
+          port: 0,
+          appPort: 0,
+          dataDir: null,
+          appDir: APP_DIR,
+          demoUsers: 200,
+          simulate: true,
+          ...stackOverrides,
+        },
+      );
+      const server = await startServer(config);
+      const opts = { auth: { persistSession: false, autoRefreshToken: false } };
+      const stack: Stack = {
+        appUrl: server.appUrl ?? '',
+        apiUrl: server.apiUrl,
+        anonKey: server.anonKey,
+        serviceRoleKey: server.serviceRoleKey,
+        client: () => createClient(server.apiUrl, server.anonKey, opts),
+        service: () => createClient(server.apiUrl, server.serviceRoleKey, opts),
+        config,
+      };
+      await use(stack);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  stack: async ({ workerStack }, use) => {
+    await use(workerStack);
+  },
+});
+
+export { expect };
