@@ -2,6 +2,7 @@
 // table moves between the backend's own refreshes. No state, no writes: rows that change are shallow
 // copies, the caller's rows are never touched.
 import { nowMs } from '../core/clock.ts';
+import { sequentialRank } from '../core/formats.ts';
 import {
   FINISHED_STATUSES,
   FIXTURE_RESULT_COLUMNS,
@@ -50,13 +51,6 @@ const backend: OverlayQueries = {
 };
 
 let queries: OverlayQueries = backend;
-
-// Same rule as the shared ranking step of scorer lists: place = list order, 1 first.
-function sequentialRank(list: Row[]): void {
-  list.forEach((r, i) => {
-    r.place = i + 1;
-  });
-}
 
 /** Test hook: replace the backend reads; `null` puts the real ones back. */
 export function _setOverlayQueries(q: OverlayQueries | null): void {
