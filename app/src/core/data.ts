@@ -1,0 +1,216 @@
+// The repository screens read shared football data through: the visible fixtures and league tables behind
+// a short cache, the team dictionary with Arabic names, the user's predictions and points, and the
+// live-presence report. Plain functions over process-wide state; nothing is instantiated, nothing evicted.
+//
+//   Data._cached(key, loader)   cached value: 10 s lifetime while a match is live, 60 s otherwise
+//   Data.fixtures()             Fx[] of visible fixtures (plus every qualifier), kick-off ascending ("fx:all")
+//   Data.standings(leagueId)    standings rows, position ascending ("st:<id>")
+//   Data.loadTeams()            reloads teamsById, arNameByEn, lgLogos (logos best effort)
+//   Data.teamsById / arNameByEn / lgLogos   current maps (replaced whole, never edited)
+//   Data.tname(id, fallback)    display name of a team
+//   Data.teamIdByName(name)     first team whose Arabic or source name matches
+//   Data.myPredictions(userId)  Map fixture id -> prediction row
+//   Data.pointsOf(map)          sum of `points`
+//   Data.reportPresence(userId) fire-and-forget presence ping
+//
+// Failures of fixtures, standings, myPredictions and the teams read reach the caller; the logo read and
+// the presence ping swallow theirs.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { nowMs } from './clock.ts';
+import { LEAGUE_AFQ } from './leagues.ts';
+import { isMatchLive, setMatchLive } from './liveFlag.ts';
+import { FIXTURE_COLUMNS, Fx, STANDINGS_COLUMNS, STATUS_IN_PLAY } from './records.ts';
+import { bumpRows } from './rowSignal.ts';
+import { n0, type Row, str } from './rows.ts';
+import { supa } from './supa.ts';
+
+/** Cache lifetime while a match is live. */
+export const CACHE_TTL_LIVE_MS = 10_000;
+/** Cache lifetime otherwise. */
+export const CACHE_TTL_IDLE_MS = 60_000;
+
+export const FIXTURES_CACHE_KEY = 'fx:all';
+export const STANDINGS_CACHE_PREFIX = 'st:';
+
+/**
+ * Every fixture not hidden, and every qualifier whatever its `visible`. A null `visible` means "not
+ * hidden", and `neq.false` alone would drop those rows (SQL's `<>` is not true for null), hence `is.null`.
+ */
+export const FIXTURES_OR_FILTER = `visible.neq.false,visible.is.null,league_id.eq.${LEAGUE_AFQ}`;
+
+/** Standings stages: the qualifiers also keep their group tables. */
+export function standingsStages(leagueId: string): string[] {
+  return leagueId === LEAGUE_AFQ ? ['Current', 'Group Stage'] : ['Current'];
+}
+
+export const PRESENCE_CLIENT = 'android';
+
+interface CacheEntry {
+  at: number;
+  value: unknown;
+}
+
+const _cache = new Map<string, CacheEntry>();
+let _teamsById = new Map<string, Row>();
+let _arNameByEn = new Map<string, string>();
+let _lgLogos = new Map<string, string>();
+
+let clientOverride: SupabaseClient | null = null;
+
+function db(): SupabaseClient {
+  return clientOverride ?? supa();
+}
+
+/** A backend failure as a thrown Error whose text carries the database code and message. */
+export class DataError extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  constructor(err: { message?: unknown; code?: unknown; details?: unknown }) {
+    const code = str(err.code);
+    super(code ? `${code}: ${str(err.message)}` : str(err.message) || 'request failed');
+    this.name = 'DataError';
+    this.code = code;
+    this.details = err.details;
+  }
+}
+
+/** Unwraps a supabase-js result, throwing its error. */
+export function must<T>(res: { data: unknown; error: unknown }): T {
+  if (res.error) throw new DataError(res.error as Record<string, unknown>);
+  return res.data as T;
+}
+
+async function _cached<T>(key: string, loader: () => Promise<T>): Promise<T> {
+  const ttl = isMatchLive() ? CACHE_TTL_LIVE_MS : CACHE_TTL_IDLE_MS;
+  const hit = _cache.get(key);
+  if (hit && nowMs() - hit.at < ttl) return hit.value as T;
+  const value = await loader();
+  _cache.set(key, { at: nowMs(), value });
+  return value;
+}
+
+async function fixtures(): Promise<Fx[]> {
+  return _cached(FIXTURES_CACHE_KEY, async () => {
+    const rows = must<Row[]>(
+      await db()
+        .from('fixtures')
+        .select(FIXTURE_COLUMNS)
+        .or(FIXTURES_OR_FILTER)
+        .order('kickoff_utc', { ascending: true }),
+    );
+    const list = rows ?? [];
+    try {
+      setMatchLive(list.some((r) => r.live === true || r.status === STATUS_IN_PLAY));
+    } catch {
+      // a malformed list leaves the flag as it was
+    }
+    return list.map((r) => new Fx(r));
+  });
+}
+
+async function standings(leagueId: string): Promise<Row[]> {
+  return _cached(STANDINGS_CACHE_PREFIX + leagueId, async () => {
+    const stages = standingsStages(leagueId);
+    let q = db().from('standings').select(STANDINGS_COLUMNS).eq('league_id', leagueId);
+    q = stages.length === 1 ? q.eq('stage', stages[0]) : q.in('stage', stages);
+    return must<Row[]>(await q.order('position', { ascending: true })) ?? [];
+  });
+}
+
+async function loadTeams(): Promise<void> {
+  try {
+    const logos = must<Row[]>(await db().from('league_logos').select('*')) ?? [];
+    const next = new Map<string, string>();
+    for (const r of logos) next.set(str(r.league_id), str(r.logo));
+    _lgLogos = next;
+  } catch {
+    // logos are decoration; keep the previous map
+  }
+  const teams = must<Row[]>(await db().from('teams').select('*')) ?? [];
+  const byId = new Map<string, Row>();
+  const arByEn = new Map<string, string>();
+  for (const t of teams) {
+    byId.set(str(t.id), t);
+    if (t.name_ar !== null && t.name_ar !== undefined) arByEn.set(str(t.name), str(t.name_ar));
+  }
+  _teamsById = byId;
+  _arNameByEn = arByEn;
+  bumpRows();
+}
+
+function tname(id?: string | null, fallback?: string | null): string {
+  if (id) {
+    const t = _teamsById.get(id);
+    if (t) return str(t.name_ar ?? t.name);
+  }
+  if (fallback) {
+    const ar = _arNameByEn.get(fallback);
+    if (ar !== undefined) return ar;
+  }
+  return fallback ?? '';
+}
+
+function teamIdByName(name: string | null | undefined): string | null {
+  if (!name) return null;
+  for (const [id, t] of _teamsById) {
+    if (t.name_ar === name || t.name === name) return id;
+  }
+  return null;
+}
+
+async function myPredictions(userId: string): Promise<Map<string, Row>> {
+  const rows = must<Row[]>(await db().from('predictions').select('*').eq('user_id', userId)) ?? [];
+  const out = new Map<string, Row>();
+  for (const r of rows) out.set(str(r.fixture_id), r);
+  return out;
+}
+
+function pointsOf(preds: Map<string, Row>): number {
+  let sum = 0;
+  for (const r of preds.values()) sum += n0(r.points);
+  return sum;
+}
+
+async function reportPresence(userId: string): Promise<void> {
+  try {
+    await db().rpc('record_live_presence', { p_key: userId, p_client: PRESENCE_CLIENT });
+  } catch {
+    // presence is best effort
+  }
+}
+
+export const Data = {
+  _cached,
+  fixtures,
+  standings,
+  loadTeams,
+  tname,
+  teamIdByName,
+  myPredictions,
+  pointsOf,
+  reportPresence,
+  get teamsById(): ReadonlyMap<string, Row> {
+    return _teamsById;
+  },
+  get arNameByEn(): ReadonlyMap<string, string> {
+    return _arNameByEn;
+  },
+  get lgLogos(): ReadonlyMap<string, string> {
+    return _lgLogos;
+  },
+};
+
+/** Test seam: route repository reads to a fake client (null restores `supa()`). */
+export function setDataClientForTests(client: unknown): void {
+  clientOverride = client as SupabaseClient | null;
+}
+
+/** Test seam: forget the cache and the dictionaries. */
+export function resetDataForTests(): void {
+  _cache.clear();
+  _teamsById = new Map();
+  _arNameByEn = new Map();
+  _lgLogos = new Map();
+  setMatchLive(false);
+}
