@@ -39,7 +39,7 @@ describe('fixtures and the cache', () => {
     expect(fake.queries[0].table).toBe('fixtures');
     expect(calls).toContainEqual([
       'or',
-      'visible.neq.false,visible.is.null,league_id.eq.cmr77dvhg001srx060axumqos',
+      'visible.neq.false,league_id.eq.cmr77dvhg001srx060axumqos',
     ]);
     expect(calls).toContainEqual(['order', 'kickoff_utc', { ascending: true }]);
     expect(String(calls.find((c) => c[0] === 'select')?.[1])).toMatch(

@@ -33,11 +33,8 @@ export const CACHE_TTL_IDLE_MS = 60_000;
 export const FIXTURES_CACHE_KEY = 'fx:all';
 export const STANDINGS_CACHE_PREFIX = 'st:';
 
-/**
- * Every fixture not hidden, and every qualifier whatever its `visible`. A null `visible` means "not
- * hidden", and `neq.false` alone would drop those rows (SQL's `<>` is not true for null), hence `is.null`.
- */
-export const FIXTURES_OR_FILTER = `visible.neq.false,visible.is.null,league_id.eq.${LEAGUE_AFQ}`;
+/** Every fixture not hidden, and every qualifier whatever its `visible` (a NOT NULL column, default true). */
+export const FIXTURES_OR_FILTER = `visible.neq.false,league_id.eq.${LEAGUE_AFQ}`;
 
 /** Standings stages: the qualifiers also keep their group tables. */
 export function standingsStages(leagueId: string): string[] {
