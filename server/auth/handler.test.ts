@@ -1,0 +1,320 @@
+// The auth endpoints as the real client library sees them.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt, verifyJwt } from '../jwt.ts';
+import { type AuthTestServer, startAuthTestServer } from './test-server.ts';
+
+const clientOpts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+let n = 0;
+const freshEmail = () => `fan${Date.now()}-${n++}@example.com`;
+
+describe('e-mail accounts', () => {
+  let srv: AuthTestServer;
+  let client: () => SupabaseClient;
+
+  beforeAll(async () => {
+    srv = await startAuthTestServer();
+    client = () => createClient(srv.url, srv.anonKey, clientOpts);
+  });
+  afterAll(() => srv.stop());
+  const sessionIdOf = (token: string) => {
+    const v = verifyJwt(token, srv.config.jwtSecret);
+    return v.ok ? v.claims.session_id : undefined;
+  };
+
+  it('signs up with a session whose access token carries the GoTrue claims, then signs in', async () => {
+    const email = freshEmail();
+    const up = await client().auth.signUp({ email: `  ${email.toUpperCase()} `, password: 'secret-1' });
+    expect(up.error).toBeNull();
+    expect(up.data.session?.refresh_token).toBeTruthy();
+    expect(up.data.user?.email).toBe(email);
+    expect(up.data.user?.app_metadata).toMatchObject({ provider: 'email', providers: ['email'] });
+
+    const verified = verifyJwt(up.data.session!.access_token, srv.config.jwtSecret);
+    expect(verified.ok).toBe(true);
+    const claims = verified.ok ? verified.claims : {};
+    expect(claims).toMatchObject({
+      iss: `${srv.url}/auth/v1`,
+      sub: up.data.user!.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email,
+      aal: 'aal1',
+      is_anonymous: false,
+    });
+    expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
+    expect(claims.amr).toEqual([{ method: 'password', timestamp: claims.iat }]);
+    expect(typeof claims.session_id).toBe('string');
+
+    const c = client();
+    const inn = await c.auth.signInWithPassword({ email, password: 'secret-1' });
+    expect(inn.error).toBeNull();
+    expect(inn.data.user?.id).toBe(up.data.user!.id);
+    const me = await c.auth.getUser();
+    expect(me.data.user?.email).toBe(email);
+    expect(me.data.user?.identities?.map((i) => i.provider)).toEqual(['email']);
+  });
+
+  it('stores a salted scrypt hash, never the password', async () => {
+    const email = freshEmail();
+    await client().auth.signUp({ email, password: 'visible-secret' });
+    const row = await srv.db.pg.query<{ encrypted_password: string }>(
+      'select encrypted_password from auth.users where email = $1',
+      [email],
+    );
+    expect(row.rows[0].encrypted_password).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row.rows[0].encrypted_password).not.toContain('visible-secret');
+  });
+
+  it.each([
+    ['a wrong password', 'known', 'wrong-password', 'Invalid login credentials', 'invalid_credentials', 400],
+    ['an unknown address', 'unknown', 'secret-1', 'Invalid login credentials', 'invalid_credentials', 400],
+  ])('refuses %s', async (_, which, password, message, code, status) => {
+    const email = freshEmail();
+    if (which === 'known') await client().auth.signUp({ email, password: 'secret-1' });
+    const { data, error } = await client().auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ message, code, status });
+  });
+
+  it('refuses a second sign-up of an address, whatever its case, keeping the first password', async () => {
+    const email = freshEmail();
+    await client().auth.signUp({ email, password: 'secret-1' });
+    const again = await client().auth.signUp({ email: email.toUpperCase(), password: 'other-secret' });
+    expect(again.error).toMatchObject({
+      message: 'User already registered',
+      code: 'user_already_exists',
+      status: 422,
+    });
+    expect((await client().auth.signInWithPassword({ email, password: 'secret-1' })).error).toBeNull();
+  });
+
+  it.each([
+    [
+      'a short password',
+      { password: '12345' },
+      'weak_password',
+      422,
+      'Password should be at least 6 characters.',
+    ],
+    [
+      'an address without a domain',
+      { email: 'no-at-sign' },
+      'validation_failed',
+      400,
+      'Unable to validate email',
+    ],
+    ['an empty password', { password: '' }, 'validation_failed', 422, 'requires a valid password'],
+  ])('refuses a sign-up with %s and creates nothing', async (_, change, code, status, message) => {
+    const attempt = { email: freshEmail(), password: 'secret-1', ...change };
+    const { data, error } = await client().auth.signUp(attempt);
+    expect(data.user).toBeNull();
+    expect(error?.code).toBe(code);
+    expect(error?.status).toBe(status);
+    expect(error?.message).toContain(message);
+    if (code === 'weak_password') expect((error as { reasons?: string[] }).reasons).toEqual(['length']);
+    const rows = await srv.db.pg.query('select 1 from auth.users where email = $1', [attempt.email]);
+    expect(rows.rows).toHaveLength(0);
+  });
+
+  it('rotates refresh tokens and ends the session when an old one comes back', async () => {
+    const c = client();
+    const first = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data.session!;
+    const second = await c.auth.refreshSession();
+    expect(second.error).toBeNull();
+    expect(second.data.session?.refresh_token).not.toBe(first.refresh_token);
+    expect(sessionIdOf(second.data.session!.access_token)).toBe(sessionIdOf(first.access_token));
+
+    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reuse.error).toMatchObject({ code: 'refresh_token_already_used', status: 400 });
+    // the replay may be a thief's: the token it was traded for dies with the session
+    const current = await client().auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
+    expect(current.error).toMatchObject({ code: 'refresh_token_not_found' });
+
+    const unknown = await client().auth.refreshSession({ refresh_token: 'never-issued' });
+    expect(unknown.error).toMatchObject({
+      code: 'refresh_token_not_found',
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
+  });
+
+  it.each([
+    ['global', [false, false]],
+    ['local', [false, true]],
+    ['others', [true, false]],
+  ] as const)('sign-out with scope %s ends the right sessions', async (scope, [thisAlive, otherAlive]) => {
+    const email = freshEmail();
+    await client().auth.signUp({ email, password: 'secret-1' });
+    const mine = client();
+    const other = client();
+    const a = (await mine.auth.signInWithPassword({ email, password: 'secret-1' })).data.session!;
+    const b = (await other.auth.signInWithPassword({ email, password: 'secret-1' })).data.session!;
+
+    expect((await mine.auth.signOut({ scope })).error).toBeNull();
+
+    for (const [session, alive] of [
+      [a, thisAlive],
+      [b, otherAlive],
+    ] as const) {
+      const refreshed = await client().auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(refreshed.error?.code).toBe(alive ? undefined : 'refresh_token_not_found');
+      const user = await client().auth.getUser(session.access_token);
+      if (alive) expect(user.error).toBeNull();
+      else expect(user.error?.name).toBe('AuthSessionMissingError');
+    }
+  });
+
+  it('refuses getUser with a forged, an expired or a key-only token', async () => {
+    const c = client();
+    const { user, session } = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
+    const claims = verifyJwt(session!.access_token, srv.config.jwtSecret);
+    if (!claims.ok) throw new Error('own token does not verify');
+    const now = Math.floor(Date.now() / 1000);
+    const cases = [
+      [
+        'forged',
+        signJwt({ ...claims.claims, role: 'authenticated' }, 'not-the-secret-at-all-0123456789abcdef'),
+        'signature',
+      ],
+      [
+        'expired',
+        signJwt({ ...claims.claims, iat: now - 7200, exp: now - 3600 }, srv.config.jwtSecret),
+        'expired',
+      ],
+      ['anon key', srv.anonKey, 'missing sub'],
+    ] as const;
+    for (const [, token, why] of cases) {
+      const { data, error } = await client().auth.getUser(token);
+      expect(data.user).toBeNull();
+      expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });
+      expect(error?.message).toContain(why);
+    }
+    expect((await client().auth.getUser(session!.access_token)).data.user?.id).toBe(user!.id);
+  });
+
+  it('answers without a bearer token and with a foreign api key as GoTrue and the gateway do', async () => {
+    const noBearer = await fetch(`${srv.url}/auth/v1/user`, {
+      headers: { apikey: srv.anonKey, 'X-Supabase-Api-Version': '2024-01-01' },
+    });
+    expect(noBearer.status).toBe(401);
+    expect(noBearer.headers.get('x-sb-error-code')).toBe('no_authorization');
+    expect(noBearer.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await noBearer.json()).toEqual({
+      code: 'no_authorization',
+      message: 'This endpoint requires a valid Bearer token',
+    });
+
+    const legacy = await fetch(`${srv.url}/auth/v1/user`, { headers: { apikey: srv.anonKey } });
+    expect(await legacy.json()).toEqual({
+      code: 401,
+      error_code: 'no_authorization',
+      msg: 'This endpoint requires a valid Bearer token',
+    });
+
+    const foreign = createClient(
+      srv.url,
+      signJwt({ role: 'anon' }, 'another-project-secret-0123456789abcd'),
+      clientOpts,
+    );
+    const { error } = await foreign.auth.signUp({ email: freshEmail(), password: 'secret-1' });
+    expect(error?.status).toBe(401);
+    expect(error?.message).toBe('Invalid API key');
+  });
+
+  it('updates user metadata, merging keys and dropping nulls', async () => {
+    const c = client();
+    await c.auth.signUp({ email: freshEmail(), password: 'secret-1', options: { data: { a: 1, b: 2 } } });
+    const { data, error } = await c.auth.updateUser({ data: { b: null, c: 'x' } });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ a: 1, c: 'x' });
+  });
+
+  it('answers settings and health', async () => {
+    const headers = { apikey: srv.anonKey };
+    const settings = await (await fetch(`${srv.url}/auth/v1/settings`, { headers })).json();
+    expect(settings).toMatchObject({ mailer_autoconfirm: true, external: { email: true, google: false } });
+    expect((await fetch(`${srv.url}/auth/v1/health`, { headers })).status).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  const window = { windowMs: 60_000 };
+
+  it.each([
+    ['per address', { signInFailuresPerAddress: { max: 3, ...window } }, 'same'],
+    ['per client address', { signInFailuresPerIp: { max: 3, ...window } }, 'varying'],
+  ])(
+    'blocks password sign-ins %s after repeated failures, even with the right password',
+    async (_, options, addresses) => {
+      const srv = await startAuthTestServer({}, options);
+      try {
+        const c = createClient(srv.url, srv.anonKey, clientOpts);
+        const email = freshEmail();
+        await c.auth.signUp({ email, password: 'secret-1' });
+        for (let i = 0; i < 3; i++) {
+          const target = addresses === 'same' ? email : freshEmail();
+          const { error } = await c.auth.signInWithPassword({ email: target, password: 'wrong-pass' });
+          expect(error?.message).toBe('Invalid login credentials');
+        }
+        const { data, error } = await c.auth.signInWithPassword({ email, password: 'secret-1' });
+        expect(data.session).toBeNull();
+        expect(error?.status).toBe(429);
+        expect(error?.code).toBe('over_request_rate_limit');
+        expect(error?.message).toContain('rate limit');
+      } finally {
+        await srv.stop();
+      }
+    },
+  );
+
+  it('lets the window pass and forgets the failures of an address after a good sign-in', async () => {
+    let clock = Date.now();
+    const srv = await startAuthTestServer(
+      {},
+      { signInFailuresPerAddress: { max: 2, ...window }, now: () => clock },
+    );
+    try {
+      const c = createClient(srv.url, srv.anonKey, clientOpts);
+      const email = freshEmail();
+      await c.auth.signUp({ email, password: 'secret-1' });
+      const attempt = (password: string) => c.auth.signInWithPassword({ email, password });
+      await attempt('wrong-pass');
+      expect((await attempt('secret-1')).error).toBeNull();
+      await attempt('wrong-pass');
+      expect((await attempt('wrong-pass')).error?.status).toBe(400);
+      expect((await attempt('secret-1')).error?.status).toBe(429);
+      clock += 61_000;
+      expect((await attempt('secret-1')).error).toBeNull();
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  it('limits sign-ups per client address', async () => {
+    const srv = await startAuthTestServer({}, { signUpsPerIp: { max: 2, ...window } });
+    try {
+      const c = () => createClient(srv.url, srv.anonKey, clientOpts);
+      expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
+      expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
+      const third = await c().auth.signUp({ email: freshEmail(), password: 'secret-1' });
+      expect(third.error?.status).toBe(429);
+      expect(third.error?.message).toContain('rate limit');
+    } finally {
+      await srv.stop();
+    }
+  });
+});
+
+describe('lifetime of access tokens', () => {
+  it('follows the configured lifetime', async () => {
+    const srv = await startAuthTestServer({}, { accessTokenTtlSeconds: 120 });
+    try {
+      const c = createClient(srv.url, srv.anonKey, clientOpts);
+      const { session } = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
+      expect(session?.expires_in).toBe(120);
+      expect(session!.expires_at! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(120);
+    } finally {
+      await srv.stop();
+    }
+  });
+});

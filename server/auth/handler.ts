@@ -1,0 +1,464 @@
+// The /auth/v1 endpoints the client library calls, answering as GoTrue does.
+import type { Transaction } from '@electric-sql/pglite';
+import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db.ts';
+import { type JwtClaims, verifyJwt } from '../jwt.ts';
+import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLimited } from './errors.ts';
+import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { type Limit, RateLimiter } from './rate-limit.ts';
+import { openSession, rotateRefreshToken, type TokenSettings } from './sessions.ts';
+import {
+  createUser,
+  findUserByEmail,
+  findUserById,
+  type IdentityRow,
+  normaliseEmail,
+  type UserRow,
+  userJson,
+} from './users.ts';
+
+export const ACCESS_TOKEN_TTL_SECONDS = 3600;
+const FIVE_MINUTES = 5 * 60 * 1000;
+export const SIGN_IN_FAILURES_PER_ADDRESS: Limit = { max: 10, windowMs: FIVE_MINUTES };
+export const SIGN_IN_FAILURES_PER_IP: Limit = { max: 30, windowMs: FIVE_MINUTES };
+export const SIGN_UPS_PER_IP: Limit = { max: 100, windowMs: FIVE_MINUTES };
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_BYTES = 72;
+
+export interface AuthOptions {
+  accessTokenTtlSeconds?: number;
+  /** Failed password sign-ins allowed per address and per client address before 429. */
+  signInFailuresPerAddress?: Limit;
+  signInFailuresPerIp?: Limit;
+  /** Sign-up attempts allowed per client address. */
+  signUpsPerIp?: Limit;
+  now?: () => number;
+}
+
+/** What the HTTP layer knows about the caller beyond the Request itself. */
+export interface ClientInfo {
+  /** The socket's peer address; without it only the per-address limits apply. */
+  clientIp?: string;
+}
+
+export type AuthHandler = (req: Request, subpath: string, client?: ClientInfo) => Promise<Response>;
+
+const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Body = Record<string, unknown>;
+
+async function readBody(req: Request): Promise<Body> {
+  const text = await req.text();
+  if (text.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  return body as Body;
+}
+
+function metadataOf(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: data must be an object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function checkPassword(password: unknown, missingMessage: string): string {
+  if (typeof password !== 'string' || password === '') {
+    throw new AuthFailure(422, 'validation_failed', missingMessage);
+  }
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new AuthFailure(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
+  }
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
+    throw new AuthFailure(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
+    );
+  }
+  return password;
+}
+
+function emailOf(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new AuthFailure(422, 'validation_failed', 'To signup, please provide your email');
+  }
+  const email = normaliseEmail(value);
+  if (email.length > 255 || !EMAIL.test(email)) {
+    throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  return email;
+}
+
+const isUniqueViolation = (e: unknown) => (e as { code?: string })?.code === '23505';
+
+export function createAuthHandler(
+  db: Database,
+  config: ServerConfig,
+  options: AuthOptions = {},
+): AuthHandler {
+  const now = options.now ?? Date.now;
+  const ttl = options.accessTokenTtlSeconds ?? ACCESS_TOKEN_TTL_SECONDS;
+  const failuresByAddress = new RateLimiter(
+    options.signInFailuresPerAddress ?? SIGN_IN_FAILURES_PER_ADDRESS,
+    now,
+  );
+  const failuresByIp = new RateLimiter(options.signInFailuresPerIp ?? SIGN_IN_FAILURES_PER_IP, now);
+  const signUps = new RateLimiter(options.signUpsPerIp ?? SIGN_UPS_PER_IP, now);
+  // bad key material should stop the start, not surface as "Bad ID token" at the first sign-in
+  const googleKeys = config.google ? parseVerificationKeys(config.google.keys) : null;
+
+  const tokenSettings = (req: Request): TokenSettings => ({
+    jwtSecret: config.jwtSecret,
+    accessTokenTtlSeconds: ttl,
+    issuer: `${new URL(req.url).origin}/auth/v1`,
+    nowMs: now(),
+  });
+
+  const clientOf = (req: Request, client: ClientInfo) => ({
+    userAgent: req.headers.get('user-agent'),
+    ip: client.clientIp ?? null,
+  });
+
+  function requireApiKey(req: Request): Response | null {
+    const key = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
+    if (!key) {
+      return Response.json(
+        {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+        { status: 401 },
+      );
+    }
+    const v = verifyJwt(key, config.jwtSecret, now());
+    if (!v.ok || (v.claims.role !== 'anon' && v.claims.role !== 'service_role')) {
+      return Response.json(
+        { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
+        { status: 401 },
+      );
+    }
+    return null;
+  }
+
+  /** The caller's verified access token, its user and session. */
+  async function authenticate(
+    req: Request,
+  ): Promise<{ claims: JwtClaims; user: UserRow; sessionId: string | null }> {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('authorization') ?? '');
+    if (!m) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    const v = verifyJwt(m[1], config.jwtSecret, now());
+    if (!v.ok) {
+      const why =
+        v.reason === 'expired'
+          ? 'token has invalid claims: token is expired'
+          : v.reason === 'signature'
+            ? 'signature is invalid'
+            : 'token is malformed';
+      throw new AuthFailure(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
+    }
+    const { sub, session_id } = v.claims;
+    if (typeof sub !== 'string' || sub === '') {
+      throw new AuthFailure(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    if (!UUID.test(sub)) throw new AuthFailure(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+    let sessionId: string | null = null;
+    if (session_id !== undefined) {
+      const exists =
+        typeof session_id === 'string' &&
+        UUID.test(session_id) &&
+        (await db.pg.query('select 1 from auth.sessions where id = $1 and user_id = $2', [session_id, sub]))
+          .rows.length > 0;
+      if (!exists) {
+        throw new AuthFailure(
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
+      }
+      sessionId = session_id as string;
+    }
+    const user = await findUserById(db.pg, sub);
+    if (!user) throw new AuthFailure(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { claims: v.claims, user, sessionId };
+  }
+
+  async function signUp(req: Request, client: ClientInfo): Promise<Response> {
+    const ip = client.clientIp;
+    if (ip !== undefined) {
+      if (signUps.exhausted(ip)) throw rateLimited();
+      signUps.record(ip);
+    }
+    const body = await readBody(req);
+    const email = emailOf(body.email);
+    const password = checkPassword(body.password, 'Signup requires a valid password');
+    const userMetadata = metadataOf(body.data);
+    if (await findUserByEmail(db, email)) {
+      throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+    }
+    const passwordHash = await hashPassword(password);
+    try {
+      const session = await db.pg.transaction(async (tx) => {
+        const id = await createUser(tx, { email, passwordHash, userMetadata });
+        return openSession(tx, id, 'password', tokenSettings(req), clientOf(req, client));
+      });
+      return Response.json(session);
+    } catch (e) {
+      // two sign-ups of one address racing: the second loses at the unique index
+      if (isUniqueViolation(e)) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+      throw e;
+    }
+  }
+
+  async function passwordGrant(req: Request, client: ClientInfo): Promise<Response> {
+    const body = await readBody(req);
+    const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (email === '' || password === '') throw invalidCredentials();
+    const ip = client.clientIp;
+    if (failuresByAddress.exhausted(email) || (ip !== undefined && failuresByIp.exhausted(ip))) {
+      throw rateLimited();
+    }
+    const user = await findUserByEmail(db, email);
+    const ok = await verifyPassword(password, user?.encrypted_password ?? null);
+    if (!user || !ok) {
+      failuresByAddress.record(email);
+      if (ip !== undefined) failuresByIp.record(ip);
+      throw invalidCredentials();
+    }
+    if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    failuresByAddress.reset(email);
+    const session = await db.pg.transaction((tx) =>
+      openSession(tx, user.id, 'password', tokenSettings(req), clientOf(req, client)),
+    );
+    return Response.json(session);
+  }
+
+  async function googleUser(tx: Transaction, claims: IdTokenClaims): Promise<string> {
+    const identityData = {
+      iss: claims.iss,
+      sub: claims.sub,
+      email: claims.email,
+      email_verified: claims.email_verified === true || (claims.email_verified as unknown) === 'true',
+      name: claims.name,
+      full_name: claims.name,
+      picture: claims.picture,
+      avatar_url: claims.picture,
+      provider_id: claims.sub,
+      phone_verified: false,
+    };
+    const email =
+      typeof claims.email === 'string' && claims.email !== '' ? normaliseEmail(claims.email) : null;
+    const known = await tx.query<IdentityRow>(
+      "select * from auth.identities where provider = 'google' and provider_id = $1",
+      [claims.sub],
+    );
+    if (known.rows[0]) {
+      await tx.query(
+        'update auth.identities set identity_data = $2, email = $3, last_sign_in_at = now(), updated_at = now() where id = $1',
+        [known.rows[0].id, JSON.stringify(identityData), email],
+      );
+      return known.rows[0].user_id;
+    }
+    let userId: string;
+    const existing = email ? await findUserByEmail(tx, email) : null;
+    if (existing) {
+      // only Google's word that the address is theirs lets the token into an existing account
+      if (!identityData.email_verified) {
+        throw new AuthFailure(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
+      }
+      userId = existing.id;
+      await tx.query(
+        `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
+           coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || '["google"]'::jsonb), updated_at = now()
+         where id = $1 and not coalesce(raw_app_meta_data->'providers', '[]'::jsonb) ? 'google'`,
+        [userId],
+      );
+    } else {
+      userId = await createUser(tx, {
+        email,
+        userMetadata: identityData,
+        appMetadata: { provider: 'google', providers: ['google'] },
+      });
+    }
+    await tx.query(
+      `insert into auth.identities (provider_id, provider, user_id, identity_data, email, last_sign_in_at)
+       values ($1, 'google', $2, $3, $4, now())`,
+      [claims.sub, userId, JSON.stringify(identityData), email],
+    );
+    return userId;
+  }
+
+  async function idTokenGrant(req: Request, client: ClientInfo): Promise<Response> {
+    const body = await readBody(req);
+    if (body.provider !== 'google') {
+      throw new AuthFailure(
+        400,
+        'validation_failed',
+        'Unsupported provider: only google id tokens are accepted',
+      );
+    }
+    if (!config.google || !googleKeys) {
+      throw new AuthFailure(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+    }
+    if (typeof body.id_token !== 'string' || body.id_token === '') {
+      throw new AuthFailure(400, 'validation_failed', 'id_token is required');
+    }
+    const nonce = typeof body.nonce === 'string' && body.nonce !== '' ? body.nonce : undefined;
+    const claims = verifyIdToken(body.id_token, config.google, googleKeys, { nonce, nowMs: now() });
+    if (!claims) throw new OAuthFailure('invalid request', 'Bad ID token');
+    const attempt = () =>
+      db.pg.transaction(async (tx) => {
+        const userId = await googleUser(tx, claims);
+        return openSession(tx, userId, 'oauth', tokenSettings(req), clientOf(req, client));
+      });
+    try {
+      return Response.json(await attempt());
+    } catch (e) {
+      // the same first sign-in arriving twice at once: the second finds the identity on a retry
+      if (!isUniqueViolation(e)) throw e;
+      return Response.json(await attempt());
+    }
+  }
+
+  async function token(req: Request, url: URL, client: ClientInfo): Promise<Response> {
+    switch (url.searchParams.get('grant_type')) {
+      case 'password':
+        return passwordGrant(req, client);
+      case 'refresh_token': {
+        const body = await readBody(req);
+        if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+          throw new AuthFailure(400, 'validation_failed', 'Refresh token is required');
+        }
+        return Response.json(await rotateRefreshToken(db.pg, body.refresh_token, tokenSettings(req)));
+      }
+      case 'id_token':
+        return idTokenGrant(req, client);
+      default:
+        throw new OAuthFailure('unsupported_grant_type', 'unsupported_grant_type');
+    }
+  }
+
+  async function updateUser(req: Request): Promise<Response> {
+    const { user } = await authenticate(req);
+    const body = await readBody(req);
+    if (typeof body.email === 'string' && normaliseEmail(body.email) !== user.email) {
+      throw new AuthFailure(422, 'validation_failed', 'Changing the email address is not supported here');
+    }
+    const data = metadataOf(body.data);
+    const password =
+      body.password === undefined
+        ? undefined
+        : checkPassword(body.password, 'Password update requires a password');
+    if (data) {
+      // GoTrue merges: given keys replace, a null value removes the key
+      const merged: Record<string, unknown> = { ...user.raw_user_meta_data };
+      for (const [k, v] of Object.entries(data)) {
+        if (v === null) delete merged[k];
+        else merged[k] = v;
+      }
+      await db.pg.query('update auth.users set raw_user_meta_data = $2, updated_at = now() where id = $1', [
+        user.id,
+        JSON.stringify(merged),
+      ]);
+    }
+    if (password !== undefined) {
+      await db.pg.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+        user.id,
+        await hashPassword(password),
+      ]);
+    }
+    const fresh = await findUserById(db.pg, user.id);
+    return Response.json(await userJson(db.pg, fresh ?? user));
+  }
+
+  async function logout(req: Request, url: URL): Promise<Response> {
+    const { user, sessionId } = await authenticate(req);
+    const scope = url.searchParams.get('scope') ?? 'global';
+    if (scope === 'global') {
+      await db.pg.query('delete from auth.sessions where user_id = $1', [user.id]);
+    } else if (scope === 'local') {
+      if (sessionId) await db.pg.query('delete from auth.sessions where id = $1', [sessionId]);
+    } else if (scope === 'others') {
+      await db.pg.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [
+        user.id,
+        sessionId,
+      ]);
+    } else {
+      throw new AuthFailure(400, 'validation_failed', 'Unsupported logout scope');
+    }
+    return new Response(null, { status: 204 });
+  }
+
+  function settings(): Response {
+    return Response.json({
+      external: { email: true, phone: false, google: config.google !== null, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: true,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    });
+  }
+
+  async function route(req: Request, path: string, client: ClientInfo): Promise<Response> {
+    const url = new URL(req.url);
+    const method = req.method.toUpperCase();
+    const endpoint = `${method} ${path}`;
+    switch (endpoint) {
+      case 'POST /signup':
+        return signUp(req, client);
+      case 'POST /token':
+        return token(req, url, client);
+      case 'GET /user':
+        return Response.json(await userJson(db.pg, (await authenticate(req)).user));
+      case 'PUT /user':
+        return updateUser(req);
+      case 'POST /logout':
+        return logout(req, url);
+      case 'GET /settings':
+        return settings();
+      case 'GET /health':
+        return Response.json({ version: 'embedded', name: 'GoTrue', description: 'GoTrue-compatible auth' });
+    }
+    const known = ['/signup', '/token', '/user', '/logout', '/settings', '/health'];
+    if (known.includes(path)) throw new AuthFailure(405, 'method_not_allowed', 'Method not allowed');
+    throw new AuthFailure(404, 'not_found', 'Not found');
+  }
+
+  return async (req, subpath, client = {}) => {
+    if (req.method.toUpperCase() === 'OPTIONS') return new Response(null, { status: 204 });
+    const refused = requireApiKey(req);
+    if (refused) return refused;
+    const path = subpath.replace(/\/+$/, '') || '/';
+    try {
+      return await route(req, path, client);
+    } catch (e) {
+      if (e instanceof AuthFailure || e instanceof OAuthFailure) return failureResponse(req, e);
+      // the message only: request bodies hold passwords and tokens
+      console.error(`auth ${req.method} ${path} failed:`, e instanceof Error ? e.message : String(e));
+      return failureResponse(req, new AuthFailure(500, 'unexpected_failure', 'Unexpected failure'));
+    }
+  };
+}

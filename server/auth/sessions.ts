@@ -1,0 +1,162 @@
+// Sessions, rotating refresh tokens and the access tokens minted from them.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Transaction } from '@electric-sql/pglite';
+import { signJwt } from '../jwt.ts';
+import { AuthFailure } from './errors.ts';
+import { findUserById, type UserRow, userJson } from './users.ts';
+
+export interface TokenSettings {
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  /** `<api url>/auth/v1` as the caller reached it. */
+  issuer: string;
+  nowMs: number;
+}
+
+export interface SessionJson {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: Record<string, unknown>;
+}
+
+interface AmrEntry {
+  method: string;
+  timestamp: number;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const newRefreshToken = () => randomBytes(24).toString('base64url');
+
+function accessToken(user: UserRow, sessionId: string, aal: string, amr: AmrEntry[], s: TokenSettings) {
+  const iat = Math.floor(s.nowMs / 1000);
+  const exp = iat + s.accessTokenTtlSeconds;
+  const token = signJwt(
+    {
+      iss: s.issuer,
+      sub: user.id,
+      aud: user.aud,
+      exp,
+      iat,
+      email: user.email ?? '',
+      phone: '',
+      app_metadata: user.raw_app_meta_data,
+      user_metadata: user.raw_user_meta_data,
+      role: 'authenticated',
+      aal,
+      amr,
+      session_id: sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    s.jwtSecret,
+  );
+  return { token, exp };
+}
+
+async function sessionJson(
+  tx: Transaction,
+  user: UserRow,
+  sessionId: string,
+  aal: string,
+  amr: AmrEntry[],
+  refreshToken: string,
+  s: TokenSettings,
+): Promise<SessionJson> {
+  const { token, exp } = accessToken(user, sessionId, aal, amr, s);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: s.accessTokenTtlSeconds,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: await userJson(tx, user),
+  };
+}
+
+/** Opens a session for a user who just proved who they are. */
+export async function openSession(
+  tx: Transaction,
+  userId: string,
+  method: 'password' | 'oauth',
+  s: TokenSettings,
+  client: { userAgent?: string | null; ip?: string | null } = {},
+): Promise<SessionJson> {
+  const amr: AmrEntry[] = [{ method, timestamp: Math.floor(s.nowMs / 1000) }];
+  const session = await tx.query<{ id: string }>(
+    'insert into auth.sessions (user_id, amr, user_agent, ip) values ($1, $2, $3, $4) returning id',
+    [userId, JSON.stringify(amr), client.userAgent ?? null, client.ip ?? null],
+  );
+  const sessionId = session.rows[0].id;
+  const refreshToken = newRefreshToken();
+  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
+    hashToken(refreshToken),
+    userId,
+    sessionId,
+  ]);
+  await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+  const user = await findUserById(tx, userId);
+  if (!user) throw new Error('user vanished while opening a session');
+  return sessionJson(tx, user, sessionId, 'aal1', amr, refreshToken, s);
+}
+
+/**
+ * Trades a refresh token for a new one and a fresh access token. A token that was already
+ * traded ends its whole session: a second use means a copy of it is in someone else's hands.
+ */
+export async function rotateRefreshToken(
+  pg: { transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> },
+  refreshToken: string,
+  s: TokenSettings,
+): Promise<SessionJson> {
+  const outcome = await pg.transaction(async (tx): Promise<SessionJson | AuthFailure> => {
+    const found = await tx.query<{
+      id: number;
+      revoked: boolean;
+      session_id: string;
+      user_id: string;
+      aal: string;
+      amr: AmrEntry[];
+    }>(
+      `select t.id, t.revoked, t.session_id, t.user_id, s.aal, s.amr
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1`,
+      [hashToken(refreshToken)],
+    );
+    const row = found.rows[0];
+    if (!row) {
+      return new AuthFailure(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    }
+    if (row.revoked) {
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    const user = await findUserById(tx, row.user_id);
+    if (!user) {
+      return new AuthFailure(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    }
+    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [
+      row.id,
+    ]);
+    const next = newRefreshToken();
+    await tx.query(
+      'insert into auth.refresh_tokens (token_hash, parent_hash, user_id, session_id) values ($1, $2, $3, $4)',
+      [hashToken(next), hashToken(refreshToken), row.user_id, row.session_id],
+    );
+    await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [
+      row.session_id,
+    ]);
+    return sessionJson(tx, user, row.session_id, row.aal, row.amr, next, s);
+  });
+  if (outcome instanceof AuthFailure) throw outcome;
+  return outcome;
+}
