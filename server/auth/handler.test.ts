@@ -32,7 +32,7 @@ describe('e-mail accounts', () => {
 
     const verified = verifyJwt(up.data.session!.access_token, srv.config.jwtSecret);
     expect(verified.ok).toBe(true);
-    const claims = verified.ok ? verified.claims : {};
+    const claims: Record<string, unknown> = verified.ok ? verified.claims : {};
     expect(claims).toMatchObject({
       iss: `${srv.url}/auth/v1`,
       sub: up.data.user!.id,
