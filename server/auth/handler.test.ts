@@ -2,7 +2,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt, verifyJwt } from '../jwt.ts';
+import { makeTestIssuer } from './test-id-tokens.ts';
 import { type AuthTestServer, startAuthTestServer } from './test-server.ts';
+import { createUser } from './users.ts';
 
 const clientOpts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
 let n = 0;
@@ -69,9 +71,18 @@ describe('e-mail accounts', () => {
   it.each([
     ['a wrong password', 'known', 'wrong-password', 'Invalid login credentials', 'invalid_credentials', 400],
     ['an unknown address', 'unknown', 'secret-1', 'Invalid login credentials', 'invalid_credentials', 400],
+    [
+      'an account without a password',
+      'password-less',
+      '',
+      'Invalid login credentials',
+      'invalid_credentials',
+      400,
+    ],
   ])('refuses %s', async (_, which, password, message, code, status) => {
     const email = freshEmail();
     if (which === 'known') await client().auth.signUp({ email, password: 'secret-1' });
+    if (which === 'password-less') await createUser(srv.db, { email, password: null });
     const { data, error } = await client().auth.signInWithPassword({ email, password });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ message, code, status });
@@ -315,6 +326,106 @@ describe('lifetime of access tokens', () => {
       expect(session!.expires_at! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(120);
     } finally {
       await srv.stop();
+    }
+  });
+});
+
+describe('Google id tokens', () => {
+  const issuer = makeTestIssuer();
+  const other = makeTestIssuer();
+  let srv: AuthTestServer;
+  let client: () => SupabaseClient;
+  const google = (token: string) =>
+    client().auth.signInWithIdToken({ provider: 'google', token, access_token: 'google-access-token' });
+
+  beforeAll(async () => {
+    srv = await startAuthTestServer({ google: issuer.jwks });
+    client = () => createClient(srv.url, srv.anonKey, clientOpts);
+  });
+  afterAll(() => srv.stop());
+
+  it('creates the account at the first sign-in and finds it again by subject', async () => {
+    const email = freshEmail();
+    const claims = {
+      sub: `g-${n++}`,
+      email,
+      email_verified: true,
+      name: 'محمد صلاح',
+      picture: 'https://img/x.png',
+    };
+    const first = await google(issuer.sign(claims));
+    expect(first.error).toBeNull();
+    expect(first.data.user).toMatchObject({
+      email,
+      app_metadata: { provider: 'google', providers: ['google'] },
+      user_metadata: { full_name: 'محمد صلاح', avatar_url: 'https://img/x.png', sub: claims.sub },
+    });
+    expect(first.data.user?.identities?.map((i) => [i.provider, i.id])).toEqual([['google', claims.sub]]);
+    const amr = verifyJwt(first.data.session!.access_token, srv.config.jwtSecret);
+    expect(amr.ok && (amr.claims.amr as { method: string }[])[0].method).toBe('oauth');
+
+    // Google may report a changed address; the subject still names the same account
+    const again = await google(issuer.sign({ ...claims, email: freshEmail() }));
+    expect(again.data.user?.id).toBe(first.data.user?.id);
+  });
+
+  it.each([
+    ['verified', true, null],
+    ['unverified', false, 'email_exists'],
+  ])('joins an e-mail account only when Google calls the address %s', async (_, verified, code) => {
+    const email = freshEmail();
+    const own = (await client().auth.signUp({ email, password: 'secret-1' })).data.user!;
+    const { data, error } = await google(issuer.sign({ sub: `g-${n++}`, email, email_verified: verified }));
+    if (code === null) {
+      expect(error).toBeNull();
+      expect(data.user?.id).toBe(own.id);
+      expect(data.user?.app_metadata.providers).toEqual(['email', 'google']);
+      expect((await client().auth.signInWithPassword({ email, password: 'secret-1' })).error).toBeNull();
+    } else {
+      expect(error?.code).toBe(code);
+      expect(data.session).toBeNull();
+    }
+  });
+
+  it.each([
+    ['signed by another key', () => other.sign({ sub: 'g-x', email: freshEmail() })],
+    ['expired', () => issuer.sign({ sub: 'g-x', iat: 1, exp: 2 })],
+    ['for another app', () => issuer.sign({ sub: 'g-x', aud: 'another-client-id' })],
+    ['that is no token', () => 'garbage'],
+  ])('refuses a token %s with "Bad ID token"', async (_, token) => {
+    const { data, error } = await google(token());
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(400);
+    expect(error?.message).toBe('Bad ID token');
+  });
+
+  it('takes the key as PEM too', async () => {
+    const pemSrv = await startAuthTestServer({ google: issuer.pem });
+    try {
+      const c = createClient(pemSrv.url, pemSrv.anonKey, clientOpts);
+      const { error } = await c.auth.signInWithIdToken({
+        provider: 'google',
+        token: issuer.sign({ sub: 'g-pem' }),
+      });
+      expect(error).toBeNull();
+    } finally {
+      await pemSrv.stop();
+    }
+  });
+
+  it('says Google sign-in is not enabled where no issuer is configured', async () => {
+    const bare = await startAuthTestServer({ google: null });
+    try {
+      const c = createClient(bare.url, bare.anonKey, clientOpts);
+      const { data, error } = await c.auth.signInWithIdToken({
+        provider: 'google',
+        token: issuer.sign({ sub: 'g-y' }),
+      });
+      expect(data.session).toBeNull();
+      expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
+      expect(error?.message).toContain('not enabled');
+    } finally {
+      await bare.stop();
     }
   });
 });
