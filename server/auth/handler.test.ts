@@ -74,7 +74,7 @@ describe('e-mail accounts', () => {
     [
       'an account without a password',
       'password-less',
-      '',
+      'any-password',
       'Invalid login credentials',
       'invalid_credentials',
       400,
