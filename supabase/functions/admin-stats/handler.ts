@@ -1,0 +1,193 @@
+// The operators' dashboard endpoint: figures on GET (or a POST without an
+// action), and three actions on POST. Only callers listed in public.admins get
+// anything but an {"error": ...} answer. Web-standard Request -> Response, so it
+// runs on the edge runtime and inside the local server alike.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export interface PushResult {
+  sent: number;
+  failed: number;
+  /** Tokens the push service no longer knows; they are removed. */
+  invalid?: string[];
+}
+
+export type PushSender = (tokens: string[], message: PushMessage) => Promise<PushResult>;
+
+export interface AdminStatsEnv {
+  supabaseUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** Delivers pushes; without one, test pushes reach only the inbox. */
+  sendPush?: PushSender;
+}
+
+export const REFRESH_KINDS = ['stats', 'squads', 'coaches', 'news', 'kooora', 'external'] as const;
+
+export const TEST_PUSH: PushMessage = {
+  title: 'إشعار تجريبي 🛠️',
+  body: 'لو وصلك ده يبقى الإشعارات شغالة على جهازك',
+  data: { route: 'test' },
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type, x-region',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+function answer(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+const refuse = (status: number, error: string) => answer(status, { error });
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** The caller's user id, as the auth service vouches for the bearer token; null when it does not. */
+async function callerId(req: Request, env: AdminStatsEnv): Promise<string | null> {
+  const match = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim());
+  if (!match) return null;
+  const res = await fetch(`${trimSlash(env.supabaseUrl)}/auth/v1/user`, {
+    headers: { apikey: env.anonKey, Authorization: `Bearer ${match[1]}` },
+  });
+  if (!res.ok) return null;
+  const user = (await res.json().catch(() => null)) as { id?: unknown } | null;
+  return typeof user?.id === 'string' && user.id !== '' ? user.id : null;
+}
+
+const serviceClients = new Map<string, SupabaseClient>();
+
+function serviceClient(env: AdminStatsEnv): SupabaseClient {
+  const key = `${env.supabaseUrl}\n${env.serviceRoleKey}`;
+  let client = serviceClients.get(key);
+  if (!client) {
+    client = createClient(trimSlash(env.supabaseUrl), env.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    serviceClients.set(key, client);
+  }
+  return client;
+}
+
+type Body = Record<string, unknown>;
+
+/** The request's JSON object, {} for no body, or null when the body is not a JSON object. */
+async function readBody(req: Request): Promise<Body | null> {
+  if (req.method !== 'POST') return {};
+  const text = await req.text();
+  if (text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function figures(db: SupabaseClient): Promise<Response> {
+  const { data, error } = await db.rpc('admin_figures');
+  if (error || data === null || typeof data !== 'object') return refuse(500, 'figures unavailable');
+  return answer(200, data);
+}
+
+async function setVisible(db: SupabaseClient, body: Body): Promise<Response> {
+  const { fixture_id: fixtureId, visible } = body;
+  if (typeof fixtureId !== 'string' || fixtureId === '' || typeof visible !== 'boolean') {
+    return refuse(400, 'set_visible needs a fixture_id text and a visible bool');
+  }
+  const { data, error } = await db.from('fixtures').update({ visible }).eq('id', fixtureId).select('id');
+  if (error) return refuse(500, 'update failed');
+  if (!data || data.length === 0) return refuse(404, 'unknown fixture');
+  return answer(200, { ok: true, fixture_id: fixtureId, visible });
+}
+
+async function forceRefresh(db: SupabaseClient, body: Body, userId: string): Promise<Response> {
+  const kind = body.kind;
+  if (typeof kind !== 'string' || !(REFRESH_KINDS as readonly string[]).includes(kind)) {
+    return refuse(400, `kind must be one of ${REFRESH_KINDS.join(', ')}`);
+  }
+  const { data, error } = await db
+    .from('sync_jobs')
+    .insert({ kind, requested_by: userId })
+    .select('id, status')
+    .single();
+  if (error || !data) return refuse(500, 'could not queue the refresh');
+  return answer(200, { status: 'queued', job_id: data.id, kind });
+}
+
+async function testPush(db: SupabaseClient, userId: string, env: AdminStatsEnv): Promise<Response> {
+  const { data: rows, error } = await db.from('fcm_tokens').select('token').eq('user_id', userId);
+  if (error) return refuse(500, 'could not read the devices');
+  const tokens = (rows ?? []).map((r) => String(r.token));
+
+  // The inbox entry shows the message even where no push service is configured.
+  await db.from('notifications').insert({
+    user_id: userId,
+    kind: 'test',
+    title: TEST_PUSH.title,
+    body: TEST_PUSH.body,
+  });
+
+  let result: PushResult = { sent: 0, failed: tokens.length };
+  if (tokens.length > 0 && env.sendPush) {
+    try {
+      result = await env.sendPush(tokens, TEST_PUSH);
+    } catch {
+      result = { sent: 0, failed: tokens.length };
+    }
+    if (result.invalid && result.invalid.length > 0) {
+      await db.from('fcm_tokens').delete().eq('user_id', userId).in('token', result.invalid);
+    }
+  }
+  return answer(200, {
+    sent: result.sent,
+    devices: tokens.length,
+    failed: result.failed,
+    push_configured: Boolean(env.sendPush),
+  });
+}
+
+export async function handleAdminStats(req: Request, env: AdminStatsEnv): Promise<Response> {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+  if (req.method !== 'GET' && req.method !== 'POST') return refuse(405, 'method not allowed');
+
+  try {
+    const userId = await callerId(req, env);
+    if (!userId) return refuse(401, 'sign in first');
+
+    const db = serviceClient(env);
+    const { data: operator, error } = await db
+      .from('admins')
+      .select('user_id')
+      .eq('user_id', userId)
+      .maybeSingle();
+    if (error) return refuse(500, 'could not check the operators');
+    if (!operator) return refuse(403, 'operators only');
+
+    const body = await readBody(req);
+    if (body === null) return refuse(400, 'the body must be a JSON object');
+    switch (body.action) {
+      case undefined:
+        return await figures(db);
+      case 'set_visible':
+        return await setVisible(db, body);
+      case 'force_refresh':
+        return await forceRefresh(db, body, userId);
+      case 'test_push':
+        return await testPush(db, userId, env);
+      default:
+        return refuse(400, 'unknown action');
+    }
+  } catch {
+    return refuse(500, 'admin-stats failed');
+  }
+}
