@@ -37,10 +37,7 @@ describe('fixtures and the cache', () => {
     expect(list[0].row).toBe(idle[0]);
     const calls = fake.queries[0].calls;
     expect(fake.queries[0].table).toBe('fixtures');
-    expect(calls).toContainEqual([
-      'or',
-      'visible.neq.false,league_id.eq.cmr77dvhg001srx060axumqos',
-    ]);
+    expect(calls).toContainEqual(['or', 'visible.neq.false,league_id.eq.cmr77dvhg001srx060axumqos']);
     expect(calls).toContainEqual(['order', 'kickoff_utc', { ascending: true }]);
     expect(String(calls.find((c) => c[0] === 'select')?.[1])).toMatch(
       /^id,api_id,league_id,.*,visible,updated_at$/,

@@ -1,0 +1,77 @@
+// Snack bars: short messages at the bottom of the screen, one at a time, in the order asked.
+// `SnackHost` (ui/SnackHost.tsx) draws them.
+//
+//   showSnack(text, { duration?, tone? })   queue a message (duration SNACK_SHORT_MS by default)
+//   SNACK_SHORT_MS   2 s: input and save messages
+//   SNACK_LONG_MS    4 s: pin, advertising and profile messages
+//   currentSnack() / subscribeSnack(fn)      for the host
+
+/** Input and save messages. */
+export const SNACK_SHORT_MS = 2000;
+/** Pin, advertising and profile messages. */
+export const SNACK_LONG_MS = 4000;
+
+export interface Snack {
+  id: number;
+  text: string;
+  duration: number;
+  tone: 'info' | 'error';
+}
+
+let queue: Snack[] = [];
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const fn of [...listeners]) fn();
+}
+
+function startTimer(): void {
+  if (timer || !queue.length) return;
+  timer = setTimeout(() => {
+    timer = null;
+    queue = queue.slice(1);
+    emit();
+    startTimer();
+  }, queue[0].duration);
+}
+
+export function showSnack(text: string, opts: { duration?: number; tone?: 'info' | 'error' } = {}): void {
+  if (!text) return;
+  queue = [
+    ...queue,
+    { id: nextId++, text, duration: opts.duration ?? SNACK_SHORT_MS, tone: opts.tone ?? 'info' },
+  ];
+  emit();
+  startTimer();
+}
+
+/** Close the message on screen now; the next one (if any) follows. */
+export function dismissSnack(): void {
+  if (!queue.length) return;
+  if (timer) clearTimeout(timer);
+  timer = null;
+  queue = queue.slice(1);
+  emit();
+  startTimer();
+}
+
+export function currentSnack(): Snack | null {
+  return queue[0] ?? null;
+}
+
+export function subscribeSnack(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => {
+    listeners.delete(fn);
+  };
+}
+
+/** Test seam: forget every queued message. */
+export function resetSnacksForTests(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  queue = [];
+  emit();
+}
