@@ -1,4 +1,5 @@
 // The zone a table position belongs to, read from the source's promotion text.
+import { type Row, str } from '../../core/rows.ts';
 
 export interface ZoneInfo {
   color: string;
@@ -36,4 +37,9 @@ export function zoneOf(promotion: string | null | undefined): ZoneInfo | null {
   if (p.startsWith('Promotion')) return ZONE_PROMOTION;
   if (p.startsWith('Relegation')) return ZONE_RELEGATION;
   return null;
+}
+
+/** Zone of a standings row, from its `promotion` taken as text. */
+export function zoneOfRow(row: Row): ZoneInfo | null {
+  return zoneOf(row.promotion === null || row.promotion === undefined ? null : str(row.promotion));
 }
