@@ -1,3 +1,31 @@
-// Placeholder entry; replaced by the real start-up sequence.
-const root = document.getElementById('root');
-if (root) root.textContent = 'روفي تانزا';
+// Entry point: error surface, backend client, push (guarded), then the root view.
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { startPush } from './account/pushSeam.ts';
+import { RoviApp } from './core/RoviApp.tsx';
+import { StartupFailure } from './core/StartupFailure.tsx';
+import { initSupa } from './core/supa.ts';
+import './styles/global.css';
+
+async function main(root: Root): Promise<void> {
+  // 1-2. The error surface is the boundary every gate and screen renders inside (core/ErrorView).
+  // 3. The one backend client; it restores a session persisted by an earlier run on its own, and the
+  //    authentication gate waits for that before it decides.
+  try {
+    initSupa();
+  } catch {
+    root.render(<StartupFailure onRetry={() => void main(root)} />);
+    return;
+  }
+  // 4. Push and the bubble hand-off; a failure here only means no push on this run.
+  await startPush();
+  // 5. The root view.
+  root.render(
+    <StrictMode>
+      <RoviApp />
+    </StrictMode>,
+  );
+}
+
+const container = document.getElementById('root');
+if (container) void main(createRoot(container));

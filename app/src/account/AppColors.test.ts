@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import {
+  appColorsFor,
+  CLUB_COLOR_PAIRS,
+  cssColor,
+  defaultColors,
+  HAND_MADE_THEMES,
+  hexColor,
+  shade,
+  tryHexColor,
+} from './AppColors.ts';
+
+describe('appColorsFor', () => {
+  it.each([
+    ['no name', undefined],
+    ['null', null],
+    ['empty text', ''],
+    ['a club without a colour pair', 'Chelsea'],
+    ['a known club in another case', 'zamalek'],
+    ['a known club with a trailing space', 'Al Ahly '],
+    ['a name that is an Object property', 'constructor'],
+  ])('gives the default theme for %s', (_label, name) => {
+    expect(appColorsFor(name)).toBe(defaultColors);
+  });
+
+  it('gives the hand-made theme for an exact European name', () => {
+    const c = appColorsFor('Borussia Dortmund');
+    expect(c).toBe(HAND_MADE_THEMES['Borussia Dortmund']);
+    expect(c.gold).toBe(0xfffde100);
+    expect(c.muted).toBe(0x99f7f7f2);
+    expect(c.headerGradient).toEqual([0xff262600, 0xff0a0a0a]);
+    expect(c.onHeader).toBe(0xffffffff);
+    expect(c.light).toBe(false);
+  });
+
+  it('gives Zamalek the light theme with the accent as gold and white on it', () => {
+    expect(appColorsFor('Zamalek')).toEqual({
+      bg: 0xfff2f2f2,
+      card: 0xffffffff,
+      card2: 0xffececec,
+      line: 0xffd8d8d8,
+      text: 0xff1c1c1c,
+      muted: 0xff5f5f5f,
+      accent: 0xffc8102e,
+      accentDark: shade(0xffc8102e, 0.8),
+      gold: 0xffc8102e,
+      onAccent: 0xffffffff,
+      bar: 0xffffffff,
+      onHeader: 0xff1c1c1c,
+      headerGradient: [0xffffffff, 0xffffffff],
+      light: true,
+    });
+  });
+
+  it('derives a dark theme from the main colour (Al Ahly, accent not bright)', () => {
+    // #9c0f18 = (156, 15, 24): x0.16 -> (25, 2, 4), x0.28 -> (44, 4, 7), x0.6 -> (94, 9, 14)
+    const c = appColorsFor('Al Ahly');
+    expect(c.bg).toBe(0xff190204);
+    expect(c.card).toBe(0xff2c0407);
+    expect(c.line).toBe(0xff5e090e);
+    expect(c.bar).toBe(shade(0xff9c0f18, 0.2));
+    expect(c.headerGradient).toEqual([shade(0xff9c0f18, 0.55), shade(0xff9c0f18, 0.3)]);
+    expect(c.text).toBe(0xfff2f2f2);
+    expect(c.muted).toBe(0x99ffffff);
+    expect(c.accent).toBe(0xffe8293a);
+    expect(c.accentDark).toBe(shade(0xffe8293a, 0.75));
+    expect(c.gold).toBe(0xffe8293a);
+    expect(c.onAccent).toBe(0xffffffff);
+    expect(c.light).toBe(false);
+  });
+
+  it('gives a bright accent the fixed gold and dark text on it (Ismaily, accent #ffd400)', () => {
+    const c = appColorsFor('Ismaily');
+    expect(c.gold).toBe(0xffffd166);
+    expect(c.onAccent).toBe(0xff1a1a1a);
+    expect(c.accent).toBe(0xffffd400);
+  });
+
+  it('treats every spelling of a club alike', () => {
+    for (const [a, b] of [
+      ['Ismaily', 'El Ismaily'],
+      ['Al Qanah', 'Abu Qair Semad'],
+      ['El Sekka El Hadid', 'Al Sekka'],
+      ['Team FC', 'Team'],
+    ]) {
+      expect(appColorsFor(b)).toEqual(appColorsFor(a));
+    }
+  });
+
+  it('keeps the brightness boundary strict (> 150)', () => {
+    // Kahraba Ismailia's accent #ffd400 is bright; Masar's #3f8cff = 0.299*63+0.587*140+0.114*255 = 129.8 is not.
+    expect(appColorsFor('Kahraba Ismailia').onAccent).toBe(0xff1a1a1a);
+    expect(appColorsFor('Masar').onAccent).toBe(0xffffffff);
+    expect(appColorsFor('Masar').gold).toBe(hexColor(CLUB_COLOR_PAIRS.Masar[1]));
+  });
+
+  it('hands out frozen records', () => {
+    const c = appColorsFor('Pyramids') as { bg: number };
+    expect(() => {
+      c.bg = 0;
+    }).toThrow();
+  });
+});
+
+describe('shade', () => {
+  it.each([
+    ['any colour by 0 is opaque black', 0xff9c0f18, 0, 0xff000000],
+    ['factor 1 keeps the channels and makes it opaque', 0x80102030, 1, 0xff102030],
+    ['channels clamp at 255', 0xff808080, 2.5, 0xffffffff],
+    ['a negative factor clamps at 0', 0xff808080, -1, 0xff000000],
+    ['halves round up', 0xff050505, 0.5, 0xff030303],
+    ['rounds to nearest', 0xff0a0a0a, 0.16, 0xff020202],
+    ['a non-number factor gives black', 0xff808080, Number.NaN, 0xff000000],
+  ])('%s', (_label, colour, factor, expected) => {
+    expect(shade(colour, factor)).toBe(expected);
+  });
+});
+
+describe('hexColor', () => {
+  it.each([
+    ['#9c0f18', 0xff9c0f18],
+    ['#FFFFFF', 0xffffffff],
+    ['#000000', 0xff000000],
+    // The first character is dropped whatever it is.
+    ['x0a5c31', 0xff0a5c31],
+  ])('reads %s as an opaque colour', (text, expected) => {
+    expect(hexColor(text)).toBe(expected);
+  });
+
+  it.each(['', '#', '#fff', '#12345', '#1234567', '#ggg000', '9c0f18', '#9c0f1'])('refuses %j', (text) => {
+    expect(() => hexColor(text)).toThrow(RangeError);
+    expect(tryHexColor(text)).toBeNull();
+  });
+
+  it('tryHexColor refuses values that are not text', () => {
+    for (const v of [null, undefined, 0xff0000, { hex: '#ff0000' }]) expect(tryHexColor(v)).toBeNull();
+  });
+});
+
+describe('cssColor', () => {
+  it.each([
+    [0xff051f30, '#051f30'],
+    [0x99ffffff, 'rgba(255, 255, 255, 0.6)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('%s -> %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});

@@ -1,0 +1,175 @@
+// The choice of a home club (first run, and the shell's change of club).
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { Data } from '../core/data.ts';
+import type { Row } from '../core/rows.ts';
+import { defaultColors } from './AppColors.ts';
+import { AppHeader } from './AppHeader.tsx';
+import { badgeOf, idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
+import { writeProfile } from './profileSource.ts';
+import { useScreenSnack } from './ScreenSnack.tsx';
+import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
+import { TeamBadge } from './TeamBadge.tsx';
+import { themeRootProps } from './theme.ts';
+import './ProfileScreens.css';
+
+export const MSG_PICK_CLUB = 'اختار نادي الأول';
+export const MSG_NAME_FOR_BOARD = 'اكتب اسمك الأول - هيظهر في قائمة الصدارة';
+export const MSG_SAVE_FAILED = 'حصلت مشكلة في الحفظ - جرّب تاني';
+export const MSG_TEAMS_FAILED = 'مقدرناش نجيب الأندية - جرّب تاني';
+export const FOLLOW_NT_LABEL = 'تابع منتخب مصر';
+const PROFILE_SNACK_MS = 4000;
+
+/** What the picker wrote besides the club, so a caller's copy of the profile can match the row. */
+export interface SavedProfile {
+  display_name: string;
+  follow_nt: boolean;
+}
+
+interface Props {
+  userId: string;
+  initialName: string;
+  allowBack: boolean;
+  onDone: (teamId: string, teamName: string, saved: SavedProfile) => Promise<void>;
+  /** Closes the picker without a change (shown only when `allowBack`). */
+  onBack?: () => void;
+  /** Start value of the follow-the-national-team switch. */
+  initialFollowNt?: boolean;
+}
+
+export function ClubPicker({
+  userId,
+  initialName,
+  allowBack,
+  onDone,
+  onBack,
+  initialFollowNt = false,
+}: Props) {
+  const [teams, setTeams] = useState<Row[] | null>(null);
+  const [teamsFailed, setTeamsFailed] = useState(false);
+  const [name, setName] = useState(initialName);
+  const [followNt, setFollowNt] = useState(initialFollowNt);
+  const [selected, setSelected] = useState<{ id: string; name: string } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const snack = useScreenSnack();
+  const shown = useRef(true);
+
+  const loadTeams = useCallback(async () => {
+    setTeamsFailed(false);
+    try {
+      await Data.loadTeams();
+      if (shown.current) setTeams(pickerClubs(Data.teamsById.values()));
+    } catch {
+      if (shown.current) setTeamsFailed(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadTeams();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadTeams]);
+
+  const _save = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (saving) return;
+    if (!selected) return snack.show(MSG_PICK_CLUB, PROFILE_SNACK_MS);
+    const trimmed = name.trim();
+    if (trimmed === '') return snack.show(MSG_NAME_FOR_BOARD, PROFILE_SNACK_MS);
+    setSaving(true);
+    try {
+      await writeProfile({
+        id: userId,
+        display_name: trimmed,
+        club_team_id: selected.id,
+        club_team_name: selected.name,
+        follow_nt: followNt,
+      });
+      await onDone(selected.id, selected.name, { display_name: trimmed, follow_nt: followNt });
+    } catch {
+      if (shown.current) {
+        setSaving(false);
+        snack.show(MSG_SAVE_FAILED, PROFILE_SNACK_MS);
+      }
+    }
+  };
+
+  if (teams === null) {
+    if (!teamsFailed) return <ScreenSpinner colors={defaultColors} />;
+    return (
+      <div className="rv-screen rv-picker" {...themeRootProps(defaultColors)}>
+        <AppHeader />
+        <div className="rv-center" style={{ flex: 1 }}>
+          <RetryLine text={MSG_TEAMS_FAILED} onRetry={loadTeams} />
+          {allowBack && onBack && (
+            <button type="button" className="rv-text-btn rv-picker__back" onClick={onBack}>
+              رجوع من غير ما تغيّر
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="rv-screen rv-picker" {...themeRootProps(defaultColors)}>
+      <AppHeader />
+      <form className="rv-picker__scroll" onSubmit={_save}>
+        <h2 className="rv-picker__title">اختار ناديّك 🏟️</h2>
+        <p className="rv-picker__line">اختار ناديك المصري — وبعدها هنسألك على فريقك الأوروبي</p>
+        <label className="rv-picker__name">
+          <span className="rv-label">اسمك (هيظهر في قائمة الصدارة)</span>
+          <input
+            className="rv-input"
+            name="display_name"
+            autoComplete="nickname"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+        </label>
+        <label className="rv-picker__follow">
+          <span>{FOLLOW_NT_LABEL}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            checked={followNt}
+            disabled={saving}
+            onChange={(e) => setFollowNt(e.target.checked)}
+          />
+        </label>
+        <h3 className="rv-picker__heading">الدوري المصري</h3>
+        <div className="rv-club-grid">
+          {teams.map((t) => {
+            const id = idOf(t);
+            const isSel = selected?.id === id;
+            return (
+              <button
+                key={id}
+                type="button"
+                className="rv-club-tile"
+                aria-pressed={isSel}
+                onClick={() => {
+                  if (!saving) setSelected({ id, name: sourceName(t) });
+                }}
+              >
+                <TeamBadge url={badgeOf(t)} size={44} className="rv-club-tile__badge" />
+                <span className="rv-club-tile__name">{shownName(t)}</span>
+                {isSecondTier(t) && <span className="rv-club-tile__tag">الدرجة الثانية</span>}
+              </button>
+            );
+          })}
+        </div>
+        <button type="submit" className="rv-btn rv-picker__confirm" disabled={saving}>
+          تأكيد
+        </button>
+        {allowBack && onBack && (
+          <button type="button" className="rv-text-btn rv-picker__back" onClick={onBack}>
+            رجوع من غير ما تغيّر
+          </button>
+        )}
+      </form>
+      {snack.element}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// An outlined button in the theme's text and line colours.
+import type { AppColors } from './AppColors.ts';
+import { Icon } from './Icon.tsx';
+import { themeVars } from './theme.ts';
+import './account.css';
+
+interface Props {
+  icon: string;
+  label: string;
+  onPressed?: () => void;
+  colors?: AppColors;
+  disabled?: boolean;
+}
+
+export function GhostButton({ icon, label, onPressed, colors, disabled }: Props) {
+  return (
+    <button
+      type="button"
+      className="rv-ghost-btn"
+      style={colors ? themeVars(colors) : undefined}
+      onClick={onPressed}
+      disabled={disabled || !onPressed}
+    >
+      <Icon svg={icon} size={16} />
+      <span className="rv-ghost-btn__label">{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,143 @@
+// The signed-in user's main screen: the club-coloured header, one of seven tabs, the bottom bar.
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Data } from '../core/data.ts';
+import { ErrorBoundary } from '../core/ErrorView.tsx';
+import type { Row } from '../core/rows.ts';
+import { type AppColors, appColorsFor } from './AppColors.ts';
+import { AppCtx } from './AppCtx.ts';
+import { AppName, HEADER_SLOGAN } from './AppHeader.tsx';
+import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
+import { badgeOf } from './clubGrid.ts';
+import { displayNameOf } from './profileGate.ts';
+import { RvtBottomBar } from './RvtBottomBar.tsx';
+import { shellTab } from './shellTabs.tsx';
+import { TabBoundary } from './TabBoundary.tsx';
+import { TeamBadge } from './TeamBadge.tsx';
+import { themeRootProps } from './theme.ts';
+import './HomeShell.css';
+
+interface Props {
+  userId: string;
+  profile: Row;
+}
+
+function clubIdOf(profile: Row): string | null {
+  const v = profile.club_team_id;
+  return v === null || v === undefined ? null : String(v);
+}
+
+function ShellHeader({ clubId }: { clubId: string | null }) {
+  const badge = clubId ? badgeOf(Data.teamsById.get(clubId)) : null;
+  return (
+    <header className="rv-shell-header">
+      <div className="rv-shell-header__title">
+        <h1 className="rv-shell-header__name">
+          <AppName />
+        </h1>
+        <div className="rv-shell-header__slogan">{HEADER_SLOGAN}</div>
+        {badge && (
+          <div className="rv-shell-header__badge">
+            <TeamBadge url={badge} size={44} radius={10} fallback="nothing" />
+          </div>
+        )}
+      </div>
+      {/* The notification bell takes the header's one action slot. */}
+    </header>
+  );
+}
+
+export function HomeShell({ userId, profile }: Props) {
+  const [index, setIndex] = useState(0);
+  const [_profile, setProfile] = useState<Row>(profile);
+  const [picking, setPicking] = useState(false);
+  const [, setTeamsVersion] = useState(0);
+  const shown = useRef(true);
+
+  const ac: AppColors = appColorsFor(
+    typeof _profile.club_team_name === 'string' ? _profile.club_team_name : null,
+  );
+  const clubTeamId = clubIdOf(_profile);
+
+  // Written on every render, as views opened outside the tree read it.
+  AppCtx.userId = userId;
+  AppCtx.profile = _profile;
+  AppCtx.colors = ac;
+
+  useEffect(() => {
+    shown.current = true;
+    if (Data.teamsById.size === 0) {
+      Data.loadTeams().then(
+        () => shown.current && setTeamsVersion((v) => v + 1),
+        () => {
+          // the header just shows no badge
+        },
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _changeClub = useCallback(() => setPicking(true), []);
+
+  const changeDone = useCallback(async (teamId: string, teamName: string, saved: SavedProfile) => {
+    if (!shown.current) return;
+    // The copy follows what the picker wrote, so the tabs see the row as it now stands.
+    setProfile((p) => ({ ...p, club_team_id: teamId, club_team_name: teamName, ...saved }));
+    setPicking(false);
+  }, []);
+
+  const Tab = shellTab(index);
+
+  return (
+    <div className="rv-shell" {...themeRootProps(ac)}>
+      <ErrorBoundary>
+        <ShellHeader clubId={clubTeamId} />
+      </ErrorBoundary>
+      <main className="rv-shell__body">
+        {/* The update banner and, on the first tab, the European club panel go above the tab. */}
+        <TabBoundary index={index}>
+          <Suspense
+            fallback={
+              <div className="rv-center" style={{ flex: 1 }}>
+                <div className="rv-spinner" role="progressbar" aria-label="بيحمّل" />
+              </div>
+            }
+          >
+            <Tab
+              key={index}
+              index={index}
+              userId={userId}
+              profile={_profile}
+              colors={ac}
+              clubTeamId={clubTeamId}
+              changeClub={_changeClub}
+              selectTab={setIndex}
+            />
+          </Suspense>
+        </TabBoundary>
+      </main>
+      <RvtBottomBar
+        index={index}
+        onSelect={setIndex}
+        background={ac.bar}
+        active={ac.onHeader}
+        inactive={ac.muted}
+        pill={ac.card2}
+      />
+      {/* The banner advertisement sits under the bar on a `bar` background. */}
+      {picking && (
+        <div className="rv-shell__page" role="dialog" aria-modal="true">
+          <ClubPicker
+            userId={userId}
+            initialName={displayNameOf(_profile)}
+            allowBack
+            initialFollowNt={_profile.follow_nt === true}
+            onDone={changeDone}
+            onBack={() => setPicking(false)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

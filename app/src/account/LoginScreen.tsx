@@ -1,0 +1,185 @@
+// Sign-in and sign-up by e-mail or Google. The screen never navigates: a new session makes the
+// authentication gate replace it.
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { supa } from '../core/supa.ts';
+import { GoogleSignIn } from '../platform/google/index.ts';
+import { defaultColors } from './AppColors.ts';
+import { AppHeader, AppName } from './AppHeader.tsx';
+import { holdProfileReads } from './profileWrites.ts';
+import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
+import { themeRootProps } from './theme.ts';
+import './LoginScreen.css';
+
+const ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
+const GOOGLE_MARK = `${import.meta.env.BASE_URL}assets/google-g.png`;
+export const EMAIL_HINT = 'name@example.com';
+export const LOGIN_TAGLINE = 'الكورة المصرية في بيتك وفي كل مكان انت موجود فيه';
+export const LOGIN_FOOTNOTE = 'بحسابك تنحسب توقعاتك ونقاطك وناديّك';
+
+async function signUp(email: string, password: string, name: string): Promise<void> {
+  const { data, error } = await supa().auth.signUp({ email, password });
+  if (error) throw error;
+  const user = data.user;
+  if (!user) return;
+  const { error: writeError } = await supa().from('profiles').upsert({ id: user.id, display_name: name });
+  if (writeError) throw writeError;
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  const { error } = await supa().auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [signUpMode, setSignUpMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _go = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      if (signUpMode) {
+        const trimmedName = name.trim();
+        if (trimmedName === '') throw new FormFailure(MSG_NAME_FIRST);
+        await holdProfileReads(signUp(email.trim(), password, trimmedName));
+      } else {
+        await signIn(email.trim(), password);
+      }
+    } catch (err) {
+      if (shown.current) setError(signInErrorText(err));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _google = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const account = await GoogleSignIn.signIn();
+      if (!account) return;
+      const token = account.authentication.idToken;
+      if (!token) throw new Error('Google account without an id token');
+      const accessToken = account.authentication.accessToken ?? undefined;
+      const { error: authError } = await supa().auth.signInWithIdToken({
+        provider: 'google',
+        token,
+        ...(accessToken ? { access_token: accessToken } : {}),
+      });
+      if (authError) throw authError;
+    } catch {
+      if (shown.current) setError(MSG_GOOGLE_FAILED);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const switchMode = (toSignUp: boolean) => {
+    setSignUpMode(toSignUp);
+    setError(null);
+  };
+
+  return (
+    <div className="rv-login rv-screen" {...themeRootProps(defaultColors)}>
+      <AppHeader />
+      <main className="rv-login__body">
+        <div className={signUpMode ? 'rv-login__icon is-small' : 'rv-login__icon'}>
+          <img src={ICON} alt="" width={96} height={96} />
+        </div>
+        <h2 className="rv-login__name">
+          <AppName />
+        </h2>
+        <p className="rv-login__tagline">{LOGIN_TAGLINE}</p>
+
+        <form className="rv-login__card rv-card" onSubmit={_go} noValidate>
+          {signUpMode && (
+            <button type="button" className="rv-login__back" onClick={() => switchMode(false)}>
+              → رجوع للدخول
+            </button>
+          )}
+          {signUpMode && (
+            <label className="rv-login__field">
+              <span className="rv-label">اسمك</span>
+              <input
+                className="rv-input"
+                name="name"
+                autoComplete="nickname"
+                placeholder="اسمك اللي هيظهر لصحابك"
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+              />
+            </label>
+          )}
+          <label className="rv-login__field">
+            <span className="rv-label">الإيميل</span>
+            <input
+              className="rv-input rv-ltr"
+              name="email"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="off"
+              spellCheck={false}
+              dir="ltr"
+              placeholder={EMAIL_HINT}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+          </label>
+          <label className="rv-login__field">
+            <span className="rv-label">كلمة السر</span>
+            <input
+              className="rv-input rv-ltr"
+              name="password"
+              type="password"
+              autoComplete={signUpMode ? 'new-password' : 'current-password'}
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              dir="ltr"
+              placeholder="••••••••"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+          </label>
+          <button type="submit" className="rv-btn rv-login__primary" disabled={busy}>
+            {busy ? '...' : signUpMode ? 'إنشاء الحساب' : 'دخول'}
+          </button>
+          <button type="button" className="rv-login__google" disabled={busy} onClick={_google}>
+            <img src={GOOGLE_MARK} alt="" width={20} height={20} />
+            <span>{signUpMode ? 'إنشاء حساب بحساب Google' : 'الدخول بحساب Google'}</span>
+          </button>
+          {!signUpMode && (
+            <p className="rv-login__switch">
+              {'معندكش حساب؟ '}
+              <button type="button" className="rv-login__link" onClick={() => switchMode(true)}>
+                إنشاء حساب جديد
+              </button>
+            </p>
+          )}
+        </form>
+
+        <p className="rv-login__footnote">{LOGIN_FOOTNOTE}</p>
+        {error && (
+          <p className="rv-login__error" role="alert">
+            {error}
+          </p>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+// Holds the selected tab: a tab whose code could not be fetched offers a retry; a tab that fails to
+// render shows the error surface in its place while the header and the bar stay usable.
+import { Component, type ReactNode } from 'react';
+import { ErrorView } from '../core/ErrorView.tsx';
+import { RetryLine } from './ScreenStates.tsx';
+import { forgetTab } from './shellTabs.tsx';
+
+export const MSG_TAB_LOAD_FAILED = 'مقدرناش نفتح الصفحة دي - جرّب تاني';
+
+const CHUNK_FAILURE =
+  /dynamically imported module|importing a module script failed|error loading dynamically|failed to fetch/i;
+
+export function isChunkLoadFailure(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return CHUNK_FAILURE.test(message);
+}
+
+interface Props {
+  index: number;
+  children: ReactNode;
+}
+
+interface State {
+  index: number;
+  failure: 'load' | 'render' | null;
+  attempt: number;
+}
+
+export class TabBoundary extends Component<Props, State> {
+  override state: State = { index: this.props.index, failure: null, attempt: 0 };
+
+  static getDerivedStateFromError(e: unknown): Partial<State> {
+    return { failure: isChunkLoadFailure(e) ? 'load' : 'render' };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.index !== state.index ? { index: props.index, failure: null } : null;
+  }
+
+  private retry = () => {
+    forgetTab(this.props.index);
+    this.setState((s) => ({ failure: null, attempt: s.attempt + 1 }));
+  };
+
+  override render() {
+    if (this.state.failure === 'load') {
+      return (
+        <div className="rv-center" style={{ flex: 1 }}>
+          <RetryLine text={MSG_TAB_LOAD_FAILED} onRetry={this.retry} />
+        </div>
+      );
+    }
+    if (this.state.failure === 'render') return <ErrorView />;
+    return (
+      <div key={this.state.attempt} className="rv-tab-host">
+        {this.props.children}
+      </div>
+    );
+  }
+}

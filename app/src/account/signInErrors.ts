@@ -1,0 +1,32 @@
+// The one place that turns a failed sign-in or sign-up into the Arabic line under the form.
+import { isAuthError } from '@supabase/supabase-js';
+
+export const MSG_WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط';
+export const MSG_ALREADY_REGISTERED = 'الإيميل ده مسجل قبل كده - جرّب تسجل دخول';
+export const MSG_RATE_LIMIT = 'محاولات كتير - استنى شوية وجرّب تاني';
+export const MSG_SIGN_IN_FAILED = 'حصلت مشكلة في تسجيل الدخول - جرّب تاني';
+export const MSG_NAME_FIRST = 'اكتب اسمك الأول';
+export const MSG_GOOGLE_FAILED = 'دخول Google مش متاح دلوقتي - جرّب بالإيميل';
+
+/** A failure the screen raises itself; its text is shown as it stands. */
+export class FormFailure extends Error {
+  override name = 'FormFailure';
+}
+
+// First match wins; case-sensitive substring tests on the authentication error's message.
+const AUTH_RULES: readonly [substring: string, text: string][] = [
+  ['Invalid login', MSG_WRONG_CREDENTIALS],
+  ['already registered', MSG_ALREADY_REGISTERED],
+  ['already been registered', MSG_ALREADY_REGISTERED],
+  ['rate limit', MSG_RATE_LIMIT],
+];
+
+export function signInErrorText(error: unknown): string {
+  if (isAuthError(error)) {
+    const message = typeof error.message === 'string' ? error.message : '';
+    for (const [needle, text] of AUTH_RULES) if (message.includes(needle)) return text;
+    return MSG_SIGN_IN_FAILED;
+  }
+  if (error instanceof FormFailure && error.message) return error.message;
+  return MSG_SIGN_IN_FAILED;
+}

@@ -1,0 +1,80 @@
+// Follows the backend's authentication state: the sign-in screen without a session, the profile gate
+// with one. Each event only says "look again": the current session is read afresh every time.
+import type { Session } from '@supabase/supabase-js';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { LoginScreen } from '../account/LoginScreen.tsx';
+import { setupPush } from '../account/pushSeam.ts';
+import { ScreenSpinner } from '../account/ScreenStates.tsx';
+import { ErrorBoundary } from './ErrorView.tsx';
+import { supa } from './supa.ts';
+
+// Everything behind a session (profile gate, picker, shell) is fetched only once there is one.
+const loadProfileGate = () => import('../account/ProfileLoader.tsx');
+const ProfileLoader = lazy(async () => ({ default: (await loadProfileGate()).ProfileLoader }));
+
+type Known = { session: Session | null; seq: number } | null;
+
+export function AuthGate() {
+  const [known, setKnown] = useState<Known>(null);
+
+  useEffect(() => {
+    let alive = true;
+    let seq = 0;
+    const auth = supa().auth;
+    const look = () => {
+      const mine = ++seq;
+      auth.getSession().then(
+        ({ data }) => {
+          if (!alive || mine !== seq) return;
+          const session = data.session ?? null;
+          // Each signed-in decision registers push again; that registration makes repeats harmless.
+          if (session?.user?.id) setupPush();
+          setKnown({ session, seq: mine });
+        },
+        () => {
+          if (alive && mine === seq) setKnown({ session: null, seq: mine });
+        },
+      );
+    };
+    // The stream replays the current state to a new listener. The callback must not wait on the
+    // client (it runs under the client's lock), so it only starts the read.
+    const { data } = auth.onAuthStateChange(() => {
+      look();
+    });
+    look();
+    return () => {
+      alive = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  const userId = known?.session?.user?.id;
+
+  if (!known) return <ScreenSpinner />;
+  if (!userId) {
+    // Fetch the signed-in screens while the user types, so a sign-in shows them without a wait.
+    scheduleIdle(loadProfileGate);
+    return (
+      <ErrorBoundary>
+        <LoginScreen />
+      </ErrorBoundary>
+    );
+  }
+  return (
+    <ErrorBoundary key={userId}>
+      <Suspense fallback={<ScreenSpinner />}>
+        <ProfileLoader key={userId} userId={String(userId)} />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+let idleScheduled = false;
+
+function scheduleIdle(work: () => Promise<unknown>): void {
+  if (idleScheduled) return;
+  idleScheduled = true;
+  const run = () => void work().catch(() => (idleScheduled = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1500);
+}

@@ -1,0 +1,24 @@
+// The splash once per process, then the authentication gate. Signing out later never brings it back.
+import { useState } from 'react';
+import { SplashScreen } from '../services/SplashScreen.tsx';
+import { AuthGate } from './AuthGate.tsx';
+import { ErrorBoundary } from './ErrorView.tsx';
+
+let splashDone = false;
+
+export function SplashGate() {
+  const [finished, setFinished] = useState(splashDone);
+  if (!finished) {
+    return (
+      <ErrorBoundary>
+        <SplashScreen
+          onDone={() => {
+            splashDone = true;
+            setFinished(true);
+          }}
+        />
+      </ErrorBoundary>
+    );
+  }
+  return <AuthGate />;
+}
