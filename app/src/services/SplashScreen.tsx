@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { nowMs } from '../core/clock';
+import { _CrowdPainter, logoPulse } from './crowdPainter';
+import { createSplashAudio, type SplashAudio } from './splashAudio';
+import './SplashScreen.css';
+
+/** The splash ends by itself after this long. */
+export const SPLASH_DURATION_MS = 6000;
+/** One turn of the animation value t from 0 to 1 (repeats, never reverses). */
+export const SPLASH_CYCLE_MS = 2400;
+/** Volume after unmuting; the first start uses the player's default. */
+export const UNMUTED_VOLUME = 0.85;
+
+const ASSETS = `${import.meta.env.BASE_URL}assets/`;
+export const CROWD_SOUND = `${ASSETS}crowd.mp3`;
+const LOGO = `${ASSETS}icon-192.png`;
+
+export function SplashScreen({ onDone }: { onDone: () => void }) {
+  const [muted, setMuted] = useState(false);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const logoRef = useRef<HTMLDivElement>(null);
+  const playerRef = useRef<SplashAudio | null>(null);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shownRef = useRef(false);
+  const doneRef = useRef(false);
+  const mutedRef = useRef(false);
+  const audioStartedRef = useRef(false);
+  const startingRef = useRef<SplashAudio | null>(null);
+  const onDoneRef = useRef(onDone);
+  onDoneRef.current = onDone;
+
+  const _startAudio = useCallback(async () => {
+    const player = playerRef.current;
+    if (!player || doneRef.current || startingRef.current === player) return;
+    startingRef.current = player;
+    try {
+      player.setLoop(true);
+      await player.play(CROWD_SOUND);
+      if (playerRef.current === player) audioStartedRef.current = true;
+    } catch {
+      // Refused (no gesture yet, no sound device): stays not started; a tap tries again.
+    } finally {
+      if (startingRef.current === player) startingRef.current = null;
+    }
+  }, []);
+
+  const _finish = useCallback(() => {
+    if (!shownRef.current || doneRef.current) return;
+    doneRef.current = true;
+    clearTimeout(timerRef.current);
+    try {
+      playerRef.current?.stop();
+    } catch {
+      // nothing to stop
+    }
+    onDoneRef.current();
+  }, []);
+
+  const _tap = useCallback(() => {
+    if (!doneRef.current && !audioStartedRef.current && !mutedRef.current) void _startAudio();
+  }, [_startAudio]);
+
+  const _toggleMute = useCallback(() => {
+    const next = !mutedRef.current;
+    mutedRef.current = next;
+    setMuted(next);
+    try {
+      playerRef.current?.setVolume(next ? 0 : UNMUTED_VOLUME);
+    } catch {
+      // volume not settable here
+    }
+  }, []);
+
+  useEffect(() => {
+    shownRef.current = true;
+    const player = createSplashAudio();
+    playerRef.current = player;
+    void _startAudio();
+    timerRef.current = setTimeout(_finish, SPLASH_DURATION_MS);
+
+    const started = nowMs();
+    let frame = 0;
+    let last: _CrowdPainter | null = null;
+    const draw = () => {
+      frame = requestAnimationFrame(draw);
+      const t =
+        ((((nowMs() - started) % SPLASH_CYCLE_MS) + SPLASH_CYCLE_MS) % SPLASH_CYCLE_MS) / SPLASH_CYCLE_MS;
+      const painter = new _CrowdPainter(t);
+      const canvas = canvasRef.current;
+      if (canvas) {
+        const w = canvas.clientWidth;
+        const h = canvas.clientHeight;
+        const dpr = window.devicePixelRatio || 1;
+        const bw = Math.round(w * dpr);
+        const bh = Math.round(h * dpr);
+        const resized = canvas.width !== bw || canvas.height !== bh;
+        if (resized) {
+          canvas.width = bw;
+          canvas.height = bh;
+        }
+        if (resized || !last || painter.shouldRepaint(last)) {
+          const ctx = w > 0 && h > 0 ? canvas.getContext('2d') : null;
+          if (ctx) {
+            ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+            painter.paint(ctx, w, h);
+            last = painter;
+          }
+        }
+      }
+      const logo = logoRef.current;
+      if (logo) {
+        const { scale, glow } = logoPulse(t);
+        logo.style.transform = `scale(${scale.toFixed(4)})`;
+        logo.style.boxShadow = `0 0 60px 10px rgba(204, 159, 57, ${glow.toFixed(3)})`;
+      }
+    };
+    draw();
+
+    return () => {
+      shownRef.current = false;
+      clearTimeout(timerRef.current);
+      cancelAnimationFrame(frame);
+      playerRef.current = null;
+      audioStartedRef.current = false;
+      try {
+        player.dispose();
+      } catch {
+        // already gone
+      }
+    };
+  }, [_startAudio, _finish]);
+
+  return (
+    <div className="splash" dir="rtl" onClick={_tap}>
+      <canvas ref={canvasRef} className="splash-crowd" aria-hidden="true" />
+      <div className="splash-centre">
+        <div ref={logoRef} className="splash-logo" data-testid="splash-logo">
+          <img src={LOGO} alt="" width={110} height={110} />
+        </div>
+        <div className="splash-name">روفي تانزا</div>
+        <div className="splash-slogan">الكورة المصرية في بيتك وفي كل مكان انت موجود فيه</div>
+      </div>
+      <button
+        type="button"
+        className="splash-mute"
+        aria-pressed={muted}
+        onClick={(e) => {
+          e.stopPropagation();
+          _toggleMute();
+        }}
+      >
+        {muted ? '🔇' : '🔊'}
+      </button>
+      <button
+        type="button"
+        className="splash-skip"
+        onClick={(e) => {
+          e.stopPropagation();
+          _finish();
+        }}
+      >
+        تخطي ⏭
+      </button>
+    </div>
+  );
+}
