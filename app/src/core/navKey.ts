@@ -10,6 +10,7 @@
 //   navKey.popToRoot()                  close every layer
 //   navKey.close(id, result?)           close one layer (and any above it), e.g. a sheet closing itself
 //   navKey.canPop()                     whether a layer is open
+//   navKey.isReady()                    whether the host is drawing (hand-offs wait for it)
 //   navKey.entries() / subscribe(fn)    stack snapshot and change listener (for the host)
 //
 // Layer options: `kind` "page" | "sheet" | "dialog", `style` (CSS variables of the page's theme),
@@ -47,6 +48,7 @@ let stack: readonly NavEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 let historyWired = false;
+let hostCount = 0;
 /** How many of our entries the browser history holds above the root, as far as we have moved it. */
 let historyDepth = 0;
 
@@ -203,6 +205,20 @@ export const navKey = {
   close(id: number, result?: unknown): boolean {
     const i = stack.findIndex((e) => e.id === id);
     return i >= 0 && close(stack.length - i, result) > 0;
+  },
+
+  /** Whether a `NavigatorHost` is on screen (pages pushed before that wait in the stack). */
+  isReady(): boolean {
+    return hostCount > 0;
+  },
+
+  /** Called by the host on mount; returns the unmount callback. */
+  attachHost(): () => void {
+    hostCount++;
+    wireHistory();
+    return () => {
+      hostCount--;
+    };
   },
 
   canPop(): boolean {

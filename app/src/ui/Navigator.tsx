@@ -120,6 +120,8 @@ function Layer({ entry, index, top }: { entry: NavEntry; index: number; top: boo
 export function NavigatorHost() {
   const entries = useSyncExternalStore(navKey.subscribe, navKey.entries, navKey.entries);
 
+  useEffect(() => navKey.attachHost(), []);
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;

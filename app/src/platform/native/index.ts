@@ -1,0 +1,106 @@
+// The native channel as the app uses it: the Android plugin inside the package, the browser's stand-in
+// elsewhere, and every call guarded so a failure yields the value the app relies on.
+//
+//   Native.areEnabled()      bool  (failure/null: true)
+//   Native.openSettings()    void  (failures ignored)
+//   Native.pendingMatch()    fixture id or null (failure/empty: null); ask once per start
+//   Native.showRewarded()    bool  (failure/null: false)
+//   Native.onOpenMatch(fn)   incoming "open this match"; returns unsubscribe
+//   matchIdFromLink(link), matchLink(id), openMatchLink(link)  link helpers (see matchLink.ts, web.ts)
+//
+// Import this module early (main): the browser side keeps the address the page was opened with.
+
+import { nativePlugin, type PluginListenerHandle } from '../capacitor.ts';
+import { NATIVE_PLUGIN_NAME, type NativeChannel, type NativePluginBridge } from './definitions.ts';
+import { NativeWeb } from './web.ts';
+
+export { MATCH_LINK_PREFIX, type NativeChannel } from './definitions.ts';
+export { matchIdFromLink, matchLink } from './matchLink.ts';
+export { openMatchLink } from './web.ts';
+
+function fromBridge(p: NativePluginBridge): NativeChannel {
+  return {
+    areEnabled: async () => (await p.areEnabled())?.value ?? true,
+    openSettings: () => p.openSettings(),
+    pendingMatch: async () => (await p.pendingMatch())?.value ?? null,
+    showRewarded: async () => (await p.showRewarded())?.value === true,
+    addListener: async (event, fn) =>
+      p.addListener(event, (e) => {
+        if (e?.fixtureId !== undefined && e.fixtureId !== null) fn(String(e.fixtureId));
+      }),
+  };
+}
+
+export function channelImpl(): NativeChannel {
+  const bridge = nativePlugin<NativePluginBridge>(NATIVE_PLUGIN_NAME);
+  return bridge ? fromBridge(bridge) : new NativeWeb();
+}
+
+/** Wraps a channel so every call answers the value the app relies on instead of failing. */
+export function guarded(impl: NativeChannel) {
+  return {
+    async areEnabled(): Promise<boolean> {
+      try {
+        return (await impl.areEnabled()) !== false;
+      } catch {
+        return true;
+      }
+    },
+
+    async openSettings(): Promise<void> {
+      try {
+        await impl.openSettings();
+      } catch {
+        // nothing to tell the user
+      }
+    },
+
+    async pendingMatch(): Promise<string | null> {
+      try {
+        const id = await impl.pendingMatch();
+        return id === null || id === undefined || String(id) === '' ? null : String(id);
+      } catch {
+        return null;
+      }
+    },
+
+    async showRewarded(): Promise<boolean> {
+      try {
+        return (await impl.showRewarded()) === true;
+      } catch {
+        return false;
+      }
+    },
+
+    onOpenMatch(fn: (fixtureId: string) => void): () => void {
+      let handle: PluginListenerHandle | null = null;
+      let removed = false;
+      const drop = (h: PluginListenerHandle) => {
+        try {
+          Promise.resolve(h.remove()).catch(() => {});
+        } catch {
+          // already gone
+        }
+      };
+      Promise.resolve()
+        .then(() =>
+          impl.addListener('openMatch', (id) => {
+            if (!removed && id) fn(String(id));
+          }),
+        )
+        .then(
+          (h) => {
+            handle = h;
+            if (removed) drop(h);
+          },
+          () => {},
+        );
+      return () => {
+        removed = true;
+        if (handle) drop(handle);
+      };
+    },
+  };
+}
+
+export const Native = guarded(channelImpl());
