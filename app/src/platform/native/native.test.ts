@@ -60,8 +60,7 @@ describe('browser side of the native channel', () => {
     const native = guarded(new NativeWeb());
     const opened: string[] = [];
     const stop = native.onOpenMatch((id) => opened.push(id));
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(openMatchLink('rovitanza://match/fx5')).toBe(true);
     stop();
     expect(openMatchLink('rovitanza://match/fx6')).toBe(false);
