@@ -25,7 +25,12 @@ export function PullToRefresh({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  const pullRef = useRef(0);
+  const setPull = (v: number) => {
+    pullRef.current = v;
+    setPullState(v);
+  };
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
 
@@ -43,7 +48,7 @@ export function PullToRefresh({
   const onTouchEnd = async () => {
     if (startY.current === null) return;
     startY.current = null;
-    const reached = pull >= PULL_TRIGGER_PX;
+    const reached = pullRef.current >= PULL_TRIGGER_PX;
     setPull(0);
     if (!reached || busy.current) return;
     busy.current = true;
