@@ -1,8 +1,9 @@
 // Draws the app icon and the Google mark as SVG and renders them to PNG in headless Chromium.
-//   node --import tsx scripts/make-assets/icons.ts [outDir]
-// The PNGs are committed under app/public/assets, so a build never needs Chromium for them.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+//   node --import tsx scripts/make-assets/icons.ts [outDir]            web assets (app/public/assets)
+//   node --import tsx scripts/make-assets/icons.ts --android [project]  launcher icons and launch image
+// The PNGs are committed, so a build never needs Chromium for them.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const NAVY = '#051F30';
@@ -21,8 +22,19 @@ function polygon(cx: number, cy: number, radius: number, startDeg: number, sides
 
 const points = (pts: [number, number][]) => pts.map((p) => p.join(',')).join(' ');
 
+interface IconLook {
+  /** false: the ball and ring alone on transparency (the adaptive icon's foreground layer) */
+  background?: boolean;
+  /** clip the whole icon to a circle (legacy round launcher icon) */
+  round?: boolean;
+  /** the drawing's square, in icon units; a wider square leaves margin around the ring */
+  view?: number;
+}
+
 /** A football on a gold ring over the app's navy, drawn on a 192 grid and scaled to `size`. */
-export function iconSvg(size: number): string {
+export function iconSvg(size: number, look: IconLook = {}): string {
+  const { background = true, round = false, view = 192 } = look;
+  const o = f((192 - view) / 2);
   const c = 96;
   const ball = 54;
   const inner = polygon(c, c, ball * 0.36, -90);
@@ -43,7 +55,7 @@ export function iconSvg(size: number): string {
     const here = outer[i].pts;
     seams.push(`M${here[1][0]},${here[1][1]} L${next[4][0]},${next[4][1]}`);
   });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${o} ${o} ${view} ${view}">
   <defs>
     <radialGradient id="bg" cx="50%" cy="38%" r="70%">
       <stop offset="0" stop-color="${NAVY_LIGHT}"/>
@@ -59,8 +71,10 @@ export function iconSvg(size: number): string {
       <stop offset="1" stop-color="#B9CAD6"/>
     </radialGradient>
     <clipPath id="inBall"><circle cx="${c}" cy="${c}" r="${ball}"/></clipPath>
+    <clipPath id="disc"><circle cx="${c}" cy="${c}" r="${view / 2}"/></clipPath>
   </defs>
-  <rect width="192" height="192" fill="url(#bg)"/>
+  <g${round ? ' clip-path="url(#disc)"' : ''}>
+  ${background ? `<rect x="${o}" y="${o}" width="${view}" height="${view}" fill="url(#bg)"/>` : ''}
   <circle cx="${c}" cy="${c}" r="74" fill="none" stroke="url(#ring)" stroke-width="7"/>
   <circle cx="${c}" cy="${c}" r="64" fill="none" stroke="${GOLD}" stroke-opacity="0.35" stroke-width="2"/>
   <circle cx="${c}" cy="${c}" r="${ball}" fill="url(#ball)"/>
@@ -70,6 +84,7 @@ export function iconSvg(size: number): string {
     <path d="${seams.join(' ')}" stroke="${NAVY}" stroke-width="3" stroke-linecap="round" fill="none"/>
   </g>
   <circle cx="${c}" cy="${c}" r="${ball}" fill="none" stroke="${NAVY}" stroke-opacity="0.5" stroke-width="2"/>
+  </g>
 </svg>`;
 }
 
@@ -98,16 +113,105 @@ export function googleGSvg(size: number): string {
 </svg>`;
 }
 
-async function render(svgs: { file: string; svg: string; size: number }[]): Promise<void> {
+/** Android's launch image: the icon centred on the splash screen's colour. */
+export function launchSvg(width: number, height: number): string {
+  const logo = Math.round(Math.min(width, height) * 0.32);
+  const inner = iconSvg(logo, { round: true }).replace(
+    '<svg ',
+    `<svg x="${(width - logo) / 2}" y="${(height - logo) / 2}" `,
+  );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+  <rect width="${width}" height="${height}" fill="#04283E"/>
+  ${inner}
+</svg>`;
+}
+
+// Density buckets: launcher icon 48 dp, adaptive foreground 108 dp, launch image sizes as Android's template.
+const DENSITIES: [string, number][] = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const LAUNCH: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+// The adaptive foreground shows its middle 72 dp and keeps the middle 66 dp safe: the ring (radius 77.5
+// of 192) is fitted to a 33 dp radius.
+const FOREGROUND_VIEW = f((77.5 * 108) / 33);
+
+function androidImages(project: string): { file: string; svg: string; width: number; height: number }[] {
+  const res = resolve(project, 'app/src/main/res');
+  const out: { file: string; svg: string; width: number; height: number }[] = [];
+  for (const [bucket, k] of DENSITIES) {
+    const icon = Math.round(48 * k);
+    const fg = Math.round(108 * k);
+    out.push({
+      file: `${res}/mipmap-${bucket}/ic_launcher.png`,
+      svg: iconSvg(icon),
+      width: icon,
+      height: icon,
+    });
+    out.push({
+      file: `${res}/mipmap-${bucket}/ic_launcher_round.png`,
+      svg: iconSvg(icon, { round: true }),
+      width: icon,
+      height: icon,
+    });
+    out.push({
+      file: `${res}/mipmap-${bucket}/ic_launcher_foreground.png`,
+      svg: iconSvg(fg, { background: false, view: FOREGROUND_VIEW }),
+      width: fg,
+      height: fg,
+    });
+    const [w, h] = LAUNCH[bucket];
+    out.push({
+      file: `${res}/drawable-port-${bucket}/splash.png`,
+      svg: launchSvg(w, h),
+      width: w,
+      height: h,
+    });
+    out.push({
+      file: `${res}/drawable-land-${bucket}/splash.png`,
+      svg: launchSvg(h, w),
+      width: h,
+      height: w,
+    });
+  }
+  out.push({ file: `${res}/drawable/splash.png`, svg: launchSvg(480, 320), width: 480, height: 320 });
+  return out;
+}
+
+function androidColours(project: string): void {
+  const res = resolve(project, 'app/src/main/res');
+  writeFileSync(
+    `${res}/values/ic_launcher_background.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${NAVY}</color>\n</resources>\n`,
+  );
+  // The generator's own sample drawings; the adaptive icon uses the colour and the PNG foreground above.
+  rmSync(`${res}/drawable-v24/ic_launcher_foreground.xml`, { force: true });
+  rmSync(`${res}/drawable/ic_launcher_background.xml`, { force: true });
+}
+
+async function render(svgs: { file: string; svg: string; width: number; height: number }[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const { file, svg, size } of svgs) {
-      await page.setViewportSize({ width: size, height: size });
+    for (const { file, svg, width, height } of svgs) {
+      mkdirSync(dirname(file), { recursive: true });
+      await page.setViewportSize({ width, height });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', '<svg style="display:block" ')}</body></html>`,
       );
-      writeFileSync(file, await page.locator('svg').screenshot({ omitBackground: true, type: 'png' }));
+      writeFileSync(
+        file,
+        await page.locator('svg').first().screenshot({ omitBackground: true, type: 'png' }),
+      );
       console.log(`wrote ${file}`);
     }
   } finally {
@@ -116,11 +220,17 @@ async function render(svgs: { file: string; svg: string; size: number }[]): Prom
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const out = resolve(process.argv[2] ?? 'app/public/assets');
-  if (!existsSync(out)) mkdirSync(out, { recursive: true });
-  await render([
-    { file: resolve(out, 'icon-192.png'), svg: iconSvg(192), size: 192 },
-    { file: resolve(out, 'icon-512.png'), svg: iconSvg(512), size: 512 },
-    { file: resolve(out, 'google-g.png'), svg: googleGSvg(96), size: 96 },
-  ]);
+  if (process.argv[2] === '--android') {
+    const project = resolve(process.argv[3] ?? 'app/android');
+    await render(androidImages(project));
+    androidColours(project);
+  } else {
+    const out = resolve(process.argv[2] ?? 'app/public/assets');
+    if (!existsSync(out)) mkdirSync(out, { recursive: true });
+    await render([
+      { file: resolve(out, 'icon-192.png'), svg: iconSvg(192), width: 192, height: 192 },
+      { file: resolve(out, 'icon-512.png'), svg: iconSvg(512), width: 512, height: 512 },
+      { file: resolve(out, 'google-g.png'), svg: googleGSvg(96), width: 96, height: 96 },
+    ]);
+  }
 }
