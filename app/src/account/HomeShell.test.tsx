@@ -1,0 +1,127 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDataForTests } from '../core/data.ts';
+import { appColorsFor } from './AppColors.ts';
+import { AppCtx } from './AppCtx.ts';
+import { HomeShell } from './HomeShell.tsx';
+import { TAB_COMING } from './TabPlaceholder.tsx';
+
+const upserts: unknown[] = [];
+vi.mock('../core/supa.ts', () => ({
+  supa: () => ({
+    from(table: string) {
+      return {
+        select: () =>
+          Promise.resolve({
+            data:
+              table === 'teams'
+                ? [
+                    {
+                      id: 'z',
+                      name: 'Zamalek',
+                      name_ar: 'الزمالك',
+                      league: 'premier',
+                      badge: 'https://img.test/z.png',
+                    },
+                    { id: 'a', name: 'Al Ahly', name_ar: 'الأهلي', league: 'premier', badge: null },
+                  ]
+                : [],
+            error: null,
+          }),
+        upsert: (row: unknown) => {
+          upserts.push(row);
+          return Promise.resolve({ error: null });
+        },
+      };
+    },
+    auth: { signOut: async () => ({ error: null }) },
+  }),
+}));
+
+const zamalekFan = {
+  id: 'u-1',
+  display_name: 'منى',
+  club_team_id: 'z',
+  club_team_name: 'Zamalek',
+  follow_nt: true,
+};
+const root = () => document.querySelector('.rv-shell') as HTMLElement;
+const barButton = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(() => {
+  resetDataForTests();
+  upserts.length = 0;
+});
+afterEach(cleanup);
+
+describe('HomeShell', () => {
+  it('paints the club theme on its root and writes the process-wide context', async () => {
+    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    expect(root().dataset.theme).toBe('light');
+    expect(root().style.getPropertyValue('--rv-bg')).toBe('#f2f2f2');
+    expect(root().style.getPropertyValue('--rv-gold')).toBe('#c8102e');
+    expect(AppCtx.userId).toBe('u-1');
+    expect(AppCtx.colors).toBe(appColorsFor('Zamalek'));
+    // The club badge from the team dictionary, once it has loaded.
+    await waitFor(() =>
+      expect(document.querySelector('.rv-shell-header img')?.getAttribute('src')).toBe(
+        'https://img.test/z.png',
+      ),
+    );
+  });
+
+  it('keeps only the selected tab and marks it in the bar', async () => {
+    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    expect(await screen.findByText(TAB_COMING)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(barButton('الأخبار'));
+    });
+    expect(await screen.findByText(TAB_COMING)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تسجيل الخروج' })).toBeNull();
+    expect(barButton('الأخبار').getAttribute('aria-pressed')).toBe('true');
+    expect(barButton('الرئيسية').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('after a change of club switches the colours at once and keeps the tab', async () => {
+    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
+    });
+    // The picker starts from the profile's name and national-team choice.
+    expect((await screen.findByLabelText(/اسمك/)) as HTMLInputElement).toHaveProperty('value', 'منى');
+    expect(screen.getByRole('switch')).toHaveProperty('checked', true);
+    fireEvent.click(screen.getByRole('button', { name: /الأهلي/ }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    });
+    expect(upserts).toEqual([
+      { id: 'u-1', display_name: 'منى', club_team_id: 'a', club_team_name: 'Al Ahly', follow_nt: true },
+    ]);
+    expect(screen.queryByRole('button', { name: 'تأكيد' })).toBeNull();
+    expect(root().dataset.theme).toBe('dark');
+    expect(root().style.getPropertyValue('--rv-bg')).toBe('#190204');
+    expect(AppCtx.profile).toMatchObject({
+      club_team_id: 'a',
+      club_team_name: 'Al Ahly',
+      display_name: 'منى',
+      follow_nt: true,
+    });
+    expect(barButton('الرئيسية').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('leaving the picker without a change changes nothing', async () => {
+    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'رجوع من غير ما تغيّر' }));
+    expect(upserts).toEqual([]);
+    expect(root().style.getPropertyValue('--rv-bg')).toBe('#f2f2f2');
+  });
+
+  it('a profile with a mistyped club name falls back to the default theme', () => {
+    render(<HomeShell userId="u-1" profile={{ ...zamalekFan, club_team_name: 42 }} />);
+    expect(root().style.getPropertyValue('--rv-bg')).toBe('#051f30');
+  });
+});
