@@ -1,0 +1,267 @@
+// The HTTP front: a Node server that hands Web Requests to the API's handlers, with the gateway's
+// duties (API key, CORS, body size, routing) done once here.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface ClientInfo {
+  clientIp?: string;
+}
+
+export type WebHandler = (req: Request, client: ClientInfo) => Promise<Response>;
+export type SubpathHandler = (req: Request, subpath: string, client?: ClientInfo) => Promise<Response>;
+
+/** Request headers a browser may send (supabase-js and the bubble). */
+export const CORS_ALLOW_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'x-region',
+  'range',
+];
+export const CORS_EXPOSE_HEADERS = [
+  'Content-Range',
+  'X-Supabase-Api-Version',
+  'x-sb-error-code',
+  'Preference-Applied',
+];
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS.join(', '),
+};
+
+const PREFLIGHT: Record<string, string> = {
+  ...CORS,
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS.join(', '),
+  'Access-Control-Max-Age': '86400',
+};
+
+export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+  });
+}
+
+function withCors(res: Response): Response {
+  const h = new Headers(res.headers);
+  for (const [k, v] of Object.entries(CORS)) h.set(k, v);
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers: h });
+}
+
+export interface ApiRoutes {
+  /** The two keys the gateway lets through (`apikey` header or query parameter). */
+  apiKeys: string[];
+  rest: SubpathHandler;
+  auth: SubpathHandler;
+  functions: SubpathHandler;
+  /** Public objects of the storage API: bucket and object name, already checked. */
+  storage?: (bucket: string, name: string) => { body: string | Uint8Array; contentType: string } | null;
+}
+
+const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/** Bucket and object name of a public storage URL, or null when either is not a plain name. */
+export function storageName(path: string): { bucket: string; name: string } | null {
+  const parts = path.split('/');
+  if (parts.length < 2 || parts.length > 6) return null;
+  let decoded: string[];
+  try {
+    decoded = parts.map((p) => decodeURIComponent(p));
+  } catch {
+    return null;
+  }
+  if (!decoded.every((p) => SAFE_SEGMENT.test(p))) return null;
+  return { bucket: decoded[0], name: decoded.slice(1).join('/') };
+}
+
+function gatewayRefusal(req: Request, url: URL, keys: string[]): Response | null {
+  const key = req.headers.get('apikey') ?? url.searchParams.get('apikey');
+  if (!key) {
+    return jsonResponse(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
+  }
+  if (!keys.includes(key))
+    return jsonResponse(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+  return null;
+}
+
+export function createApiHandler(routes: ApiRoutes): WebHandler {
+  return async (req, client) => {
+    const url = new URL(req.url);
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: PREFLIGHT });
+    let res: Response;
+    try {
+      res = await route(req, url, path, client);
+    } catch (e) {
+      console.error('api: unexpected failure', e);
+      res = jsonResponse(500, { message: 'Internal server error' });
+    }
+    return withCors(res);
+  };
+
+  async function route(req: Request, url: URL, path: string, client: ClientInfo): Promise<Response> {
+    if (path === '/health') return jsonResponse(200, { status: 'ok' });
+    const storagePrefix = '/storage/v1/object/public/';
+    if (path.startsWith(storagePrefix)) {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return jsonResponse(405, { message: 'Method not allowed' });
+      const where = storageName(path.slice(storagePrefix.length));
+      const asset = where && routes.storage ? routes.storage(where.bucket, where.name) : null;
+      if (!asset)
+        return jsonResponse(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+      const body = typeof asset.body === 'string' ? asset.body : Buffer.from(asset.body);
+      return new Response(req.method === 'HEAD' ? null : body, {
+        status: 200,
+        headers: { 'Content-Type': asset.contentType, 'Cache-Control': 'public, max-age=3600' },
+      });
+    }
+    for (const [prefix, handler] of [
+      ['/rest/v1', routes.rest],
+      ['/auth/v1', routes.auth],
+      ['/functions/v1', routes.functions],
+    ] as const) {
+      if (path === prefix || path.startsWith(`${prefix}/`)) {
+        const refused = gatewayRefusal(req, url, routes.apiKeys);
+        if (refused) return refused;
+        return handler(req, path.slice(prefix.length), client);
+      }
+    }
+    return jsonResponse(404, { message: 'no Route matched with those values' });
+  }
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Reads the body up to `limit` bytes; null when it is larger. */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return null;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function toWebRequest(req: IncomingMessage, body: Buffer | null, fallbackHost: string): Request {
+  const hostHeader = req.headers.host;
+  const host = hostHeader && HOST_HEADER.test(hostHeader) ? hostHeader : fallbackHost;
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    if (Array.isArray(v)) for (const item of v) headers.append(k, item);
+    else headers.set(k, v);
+  }
+  const method = req.method ?? 'GET';
+  const rawPath = req.url?.startsWith('/') ? req.url : '/';
+  let url: URL;
+  try {
+    url = new URL(rawPath, `http://${host}`);
+  } catch {
+    url = new URL('/', `http://${fallbackHost}`);
+  }
+  return new Request(url, {
+    method,
+    headers,
+    body:
+      method === 'GET' || method === 'HEAD' || !body || body.length === 0 ? undefined : new Uint8Array(body),
+  });
+}
+
+async function writeWebResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+  const headers: Record<string, string | string[]> = {};
+  response.headers.forEach((value, key) => {
+    headers[key] = value;
+  });
+  const body = head || response.body === null ? null : Buffer.from(await response.arrayBuffer());
+  if (body && !headers['content-length']) headers['content-length'] = String(body.length);
+  res.writeHead(response.status, headers);
+  res.end(body ?? undefined);
+}
+
+export interface Listening {
+  server: Server;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function listen(
+  handler: WebHandler,
+  opts: { port: number; host: string; bodyLimit?: number },
+): Promise<Listening> {
+  const limit = opts.bodyLimit ?? BODY_LIMIT_BYTES;
+  let fallbackHost = `${opts.host}:${opts.port}`;
+  const server = createServer(async (req, res) => {
+    try {
+      const body = await readBody(req, limit);
+      if (body === null) {
+        res.writeHead(413, {
+          'content-type': 'application/json; charset=utf-8',
+          connection: 'close',
+          ...CORS,
+        });
+        res.end(
+          JSON.stringify({
+            code: '413',
+            message: 'Payload Too Large',
+            details: `The request body is larger than ${limit} bytes`,
+            hint: null,
+          }),
+        );
+        return;
+      }
+      const request = toWebRequest(req, body, fallbackHost);
+      const response = await handler(request, { clientIp: req.socket.remoteAddress });
+      await writeWebResponse(res, response, req.method === 'HEAD');
+    } catch (e) {
+      console.error('http: request failed', e);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...CORS });
+        res.end(JSON.stringify({ message: 'Internal server error' }));
+      } else res.destroy();
+    }
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  fallbackHost = `${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}`;
+  const shownHost = opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
+  return {
+    server,
+    port,
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

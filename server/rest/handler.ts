@@ -1,0 +1,500 @@
+// /rest/v1: the PostgREST subset the app uses, over PGlite. Each request is one transaction as the
+// role of its verified token with `request.jwt.claims` set, so the database's own grants and
+// row-level policies decide, as on the hosted project.
+import type { ServerConfig } from '../config.ts';
+import { type Database, isRequestRole } from '../db.ts';
+import { type JwtClaims, verifyJwt } from '../jwt.ts';
+import {
+  deleteSql,
+  type InsertPlan,
+  insertSql,
+  type RpcArgs,
+  readSql,
+  rpcSql,
+  unknownColumn,
+  updateSql,
+} from './build.ts';
+import { Catalog, type Column, type DbFunction, type Relation, type SchemaCache } from './catalog.ts';
+import { bodyError, fromPgError, isPgError, parseError, RestError } from './errors.ts';
+import { type ParsedQuery, parseQuery } from './parse.ts';
+
+export type RestHandler = ((req: Request, subpath: string) => Promise<Response>) & { catalog: Catalog };
+
+export interface RestOptions {
+  /** Most rows one read returns (PostgREST's max-rows); null for no cap. */
+  maxRows?: number | null;
+}
+
+const SCHEMA = 'public';
+const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+const TEXT = 25;
+/** Catalogue misses that may mean the schema changed since it was read. */
+const MISS_CODES = new Set(['42703', 'PGRST202', 'PGRST204', 'PGRST205']);
+
+interface Prefer {
+  return?: 'minimal' | 'representation' | 'headers-only';
+  count?: 'exact' | 'planned' | 'estimated';
+  resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  missing?: 'default' | 'null';
+  params?: 'single-object';
+}
+
+function parsePrefer(header: string | null): Prefer {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(',')) {
+    const [k, v] = part.split('=').map((s) => s.trim());
+    if (k && v) out[k] = v;
+  }
+  const pick = <T extends string>(v: string | undefined, allowed: readonly T[]) =>
+    allowed.includes(v as T) ? (v as T) : undefined;
+  return {
+    return: pick(out.return, ['minimal', 'representation', 'headers-only'] as const),
+    count: pick(out.count, ['exact', 'planned', 'estimated'] as const),
+    resolution: pick(out.resolution, ['merge-duplicates', 'ignore-duplicates'] as const),
+    missing: pick(out.missing, ['default', 'null'] as const),
+    params: pick(out.params, ['single-object'] as const),
+  };
+}
+
+function jwtError(message: string, code = 'PGRST301'): RestError {
+  return new RestError(401, code, message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}
+
+export function authenticate(req: Request, secret: string): JwtClaims {
+  const header = req.headers.get('authorization');
+  if (header === null || header.trim() === '') return { role: 'anon' };
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!m) throw jwtError('Expected a Bearer token in the Authorization header');
+  const result = verifyJwt(m[1], secret);
+  if (!result.ok) {
+    if (result.reason === 'expired') throw jwtError('JWT expired', 'PGRST303');
+    if (result.reason === 'signature') throw jwtError('JWSError JWSInvalidSignature');
+    throw jwtError(`Expected 3 parts in JWT; got ${m[1].split('.').length}`);
+  }
+  if (!isRequestRole(result.claims.role)) {
+    throw new RestError(401, '22023', `role "${result.claims.role}" does not exist`);
+  }
+  return result.claims;
+}
+
+function singleError(n: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') throw bodyError('Empty or invalid json');
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw bodyError('Empty or invalid json', e instanceof Error ? e.message : null);
+  }
+}
+
+function payloadColumn(rel: Relation, name: string): Column {
+  const c = rel.byName.get(name);
+  if (!c)
+    throw new RestError(
+      400,
+      'PGRST204',
+      `Could not find the '${name}' column of '${rel.name}' in the schema cache`,
+    );
+  return c;
+}
+
+function insertPlans(
+  rel: Relation,
+  q: ParsedQuery,
+  body: unknown,
+  raw: string,
+  prefer: Prefer,
+): InsertPlan[] {
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every(isPlainObject)) throw bodyError('The payload must be a JSON object or an array of objects');
+  let names: string[];
+  if (q.columns) {
+    names = [...new Set(q.columns)];
+  } else {
+    names = rows.length ? Object.keys(rows[0]) : [];
+    const key = [...names].sort().join('\u0000');
+    if (rows.some((r) => Object.keys(r).sort().join('\u0000') !== key))
+      throw bodyError('All object keys must match');
+  }
+  const columns = names.map((n) => payloadColumn(rel, n));
+  let conflict: InsertPlan['conflict'] = null;
+  if (prefer.resolution) {
+    const target = q.onConflict ?? rel.primaryKey;
+    if (target.length === 0) {
+      throw new RestError(
+        400,
+        '42P10',
+        'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+      );
+    }
+    conflict = {
+      columns: target.map(
+        (n) =>
+          rel.byName.get(n) ??
+          (() => {
+            throw unknownColumn(rel, n);
+          })(),
+      ),
+      ignore: prefer.resolution === 'ignore-duplicates',
+    };
+  }
+  if (prefer.missing !== 'default' || !q.columns) {
+    const rowsText = Array.isArray(body) ? raw : `[${raw}]`;
+    return [{ columns, rows: rowsText, conflict }];
+  }
+  // Keys absent from a row take the column default: group the rows by the columns they carry.
+  const groups = new Map<string, { columns: Column[]; rows: unknown[] }>();
+  for (const r of rows) {
+    const present = columns.filter((c) => Object.hasOwn(r, c.name));
+    const key = present.map((c) => c.name).join('\u0000');
+    const g = groups.get(key) ?? { columns: present, rows: [] };
+    g.rows.push(r);
+    groups.set(key, g);
+  }
+  return [...groups.values()].map((g) => ({ columns: g.columns, rows: JSON.stringify(g.rows), conflict }));
+}
+
+function chooseFunction(
+  name: string,
+  candidates: DbFunction[],
+  body: unknown,
+  prefer: Prefer,
+): { fn: DbFunction; call: RpcArgs } {
+  const jsonArg = (f: DbFunction) =>
+    f.args.length === 1 && (f.args[0].type === 'json' || f.args[0].type === 'jsonb');
+  if (prefer.params === 'single-object') {
+    const fn = candidates.find(jsonArg);
+    if (fn) return { fn, call: { kind: 'whole', body: JSON.stringify(body ?? {}) } };
+  }
+  if (isPlainObject(body)) {
+    const keys = Object.keys(body);
+    const fits = candidates.filter(
+      (f) =>
+        keys.every((k) => f.args.some((a) => a.name === k)) &&
+        f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+    );
+    fits.sort((a, b) => a.args.length - keys.length - (b.args.length - keys.length));
+    if (fits[0]) return { fn: fits[0], call: { kind: 'named', args: new Map(Object.entries(body)) } };
+  }
+  const unnamed = candidates.find((f) => jsonArg(f) && f.args[0].name === '');
+  if (unnamed) return { fn: unnamed, call: { kind: 'whole', body: JSON.stringify(body ?? {}) } };
+  const keys = isPlainObject(body) ? Object.keys(body).sort() : [];
+  throw new RestError(
+    404,
+    'PGRST202',
+    keys.length
+      ? `Could not find the function ${SCHEMA}.${name}(${keys.join(', ')}) in the schema cache`
+      : `Could not find the function ${SCHEMA}.${name} without parameters in the schema cache`,
+    keys.length
+      ? `Searched for the function ${SCHEMA}.${name} with parameters ${keys.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+      : null,
+  );
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
+}
+
+function respond(
+  status: number,
+  body: string | null,
+  headers: Record<string, string>,
+  head: boolean,
+): Response {
+  const h = new Headers(headers);
+  if (body !== null) h.set('Content-Type', 'application/json; charset=utf-8');
+  return new Response(head || body === null ? null : body, { status, headers: h });
+}
+
+export function errorResponse(e: RestError): Response {
+  const h = new Headers(e.headers);
+  h.set('Content-Type', 'application/json; charset=utf-8');
+  h.set('Proxy-Status', `PostgREST; error=${e.code}`);
+  return new Response(JSON.stringify(e.body()), { status: e.status, headers: h });
+}
+
+interface Row {
+  body: string | null;
+  n: number;
+  total?: number;
+  one?: string | null;
+}
+
+export function createRestHandler(db: Database, config: ServerConfig, opts: RestOptions = {}): RestHandler {
+  const catalog = new Catalog(db.pg, SCHEMA);
+  const maxRows = opts.maxRows ?? null;
+
+  async function withSchema<T>(fn: (s: SchemaCache) => T | Promise<T>): Promise<T> {
+    try {
+      return await fn(await catalog.current());
+    } catch (e) {
+      if (e instanceof RestError && MISS_CODES.has(e.code) && (await catalog.refreshIfChanged())) {
+        return fn(await catalog.current());
+      }
+      throw e;
+    }
+  }
+
+  async function run(
+    claims: JwtClaims,
+    sql: { text: string; params: string[] },
+    readOnly: boolean,
+    check?: (row: Row) => void,
+  ): Promise<Row & { affected: number }> {
+    return db.asRole(
+      claims,
+      async (tx) => {
+        const r = await tx.query<Row>(sql.text, sql.params, { paramTypes: sql.params.map(() => TEXT) });
+        const row = r.rows[0] ?? { body: null, n: r.affectedRows ?? 0 };
+        check?.(row);
+        return { ...row, affected: r.affectedRows ?? 0 };
+      },
+      { readOnly },
+    );
+  }
+
+  function relation(s: SchemaCache, name: string): Relation {
+    const rel = s.relations.get(name);
+    if (!rel) {
+      throw new RestError(
+        404,
+        'PGRST205',
+        `Could not find the table '${SCHEMA}.${name}' in the schema cache`,
+      );
+    }
+    return rel;
+  }
+
+  async function handleRelation(
+    req: Request,
+    name: string,
+    url: URL,
+    claims: JwtClaims,
+    prefer: Prefer,
+    single: boolean,
+  ): Promise<Response> {
+    const method = req.method.toUpperCase();
+    const head = method === 'HEAD';
+    const q = parseQuery(url.searchParams);
+    const applied: string[] = [];
+    const count = prefer.count !== undefined;
+    if (count) applied.push(`count=${prefer.count}`);
+    const returning = prefer.return === 'representation';
+    const singleCheck = (row: Row) => {
+      if (single && row.n !== 1) throw singleError(row.n);
+    };
+
+    if (method === 'GET' || head) {
+      const sql = await withSchema((s) => readSql(relation(s, name), q, { count, single, maxRows }));
+      const row = await run(claims, sql, true, singleCheck);
+      const offset = q.offset ?? 0;
+      const total = count ? (row.total ?? 0) : null;
+      if (total !== null && offset > 0 && offset >= total && row.n === 0) {
+        throw new RestError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          `An offset of ${offset} was requested, but there are only ${total} rows.`,
+        );
+      }
+      const partial = total !== null && row.n < total;
+      const headers: Record<string, string> = { 'Content-Range': contentRange(offset, row.n, total) };
+      if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+      return respond(partial ? 206 : 200, single ? (row.one ?? null) : row.body, headers, head);
+    }
+
+    if (q.limit !== undefined || q.offset !== undefined) {
+      if (method !== 'POST')
+        throw parseError(
+          'failed to parse limit',
+          'limit and offset are not available on updates and deletes',
+        );
+    }
+    if (returning) applied.push('return=representation');
+    const writeOpts = { returning: returning || single, single };
+    const text = method === 'DELETE' ? '' : await req.text();
+
+    if (method === 'POST') {
+      const body = parseBody(text);
+      if (prefer.resolution) applied.push(`resolution=${prefer.resolution}`);
+      if (prefer.missing === 'default') applied.push('missing=default');
+      const plans = await withSchema((s) => {
+        const rel = relation(s, name);
+        return insertPlans(rel, q, body, text, prefer).map((plan) => insertSql(rel, q, plan, writeOpts));
+      });
+      const result = await db.asRole(claims, async (tx) => {
+        let n = 0;
+        const bodies: unknown[] = [];
+        let one: string | null = null;
+        for (const sql of plans) {
+          const r = await tx.query<Row>(sql.text, sql.params, { paramTypes: sql.params.map(() => TEXT) });
+          if (writeOpts.returning) {
+            const row = r.rows[0];
+            n += row.n;
+            one = row.one ?? null;
+            if (plans.length === 1) bodies.push(row.body);
+            else bodies.push(...(JSON.parse(row.body ?? '[]') as unknown[]));
+          } else n += r.affectedRows ?? 0;
+        }
+        if (single && n !== 1) throw singleError(n);
+        const body = !writeOpts.returning
+          ? null
+          : plans.length === 1
+            ? (bodies[0] as string)
+            : JSON.stringify(bodies);
+        return { n, body, one };
+      });
+      const headers: Record<string, string> = { 'Content-Range': `*/${count ? result.n : '*'}` };
+      if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+      const out = single ? result.one : returning ? result.body : null;
+      return respond(201, out, headers, false);
+    }
+
+    if (method === 'PATCH' || method === 'DELETE') {
+      if (q.where.length === 0) {
+        throw new RestError(
+          400,
+          '21000',
+          `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
+          null,
+          'Add a filter that selects the rows to change.',
+        );
+      }
+      let sql: { text: string; params: string[] } | null;
+      if (method === 'PATCH') {
+        const body = parseBody(text);
+        if (!isPlainObject(body)) throw bodyError('The payload of an update must be a JSON object');
+        sql = await withSchema((s) => {
+          const rel = relation(s, name);
+          const names = q.columns ? [...new Set(q.columns)] : Object.keys(body);
+          const columns = names.map((n) => payloadColumn(rel, n));
+          if (columns.length === 0) return null;
+          return updateSql(rel, q, columns, text, writeOpts);
+        });
+      } else {
+        sql = await withSchema((s) => deleteSql(relation(s, name), q, writeOpts));
+      }
+      const row = sql
+        ? await run(claims, sql, false, singleCheck)
+        : { body: '[]', n: 0, one: null, affected: 0 };
+      if (!sql && single) throw singleError(0);
+      const n = writeOpts.returning ? row.n : row.affected;
+      const headers: Record<string, string> = {
+        'Content-Range': n === 0 ? `*/${count ? 0 : '*'}` : `0-${n - 1}/${count ? n : '*'}`,
+      };
+      if (applied.length) headers['Preference-Applied'] = applied.join(', ');
+      if (single) return respond(200, row.one ?? null, headers, false);
+      if (returning) return respond(200, row.body, headers, false);
+      return respond(204, null, headers, false);
+    }
+    throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  async function handleRpc(
+    req: Request,
+    name: string,
+    url: URL,
+    claims: JwtClaims,
+    prefer: Prefer,
+    single: boolean,
+  ): Promise<Response> {
+    const method = req.method.toUpperCase();
+    const head = method === 'HEAD';
+    let body: unknown;
+    let q: ParsedQuery;
+    if (method === 'GET' || head) {
+      const argNames = await withSchema((s) => {
+        const fns = s.functions.get(name);
+        if (!fns)
+          throw new RestError(
+            404,
+            'PGRST202',
+            `Could not find the function ${SCHEMA}.${name} in the schema cache`,
+          );
+        return new Set(fns.flatMap((f) => f.args.map((a) => a.name)));
+      });
+      q = parseQuery(url.searchParams, { argNames });
+      body = Object.fromEntries(q.rest);
+    } else if (method === 'POST') {
+      q = parseQuery(url.searchParams);
+      const text = await req.text();
+      body = text.trim() === '' ? {} : parseBody(text);
+    } else {
+      throw new RestError(405, 'PGRST101', 'Only GET and POST calls of functions are allowed');
+    }
+    const count = prefer.count !== undefined;
+    const { fn, sql } = await withSchema((s) => {
+      const candidates = s.functions.get(name) ?? [];
+      const chosen = chooseFunction(name, candidates, body, prefer);
+      return { fn: chosen.fn, sql: rpcSql(chosen.fn, chosen.call, q, { count, single, maxRows }) };
+    });
+    const set = fn.returnShape === 'setof-composite' || fn.returnShape === 'setof-scalar';
+    const readOnly = method !== 'POST' || !fn.volatile;
+    const row = await run(claims, sql, readOnly, (r) => {
+      if (single && set && r.n !== 1) throw singleError(r.n);
+    });
+    if (fn.returnShape === 'void') return respond(204, null, {}, head);
+    if (!set) return respond(200, row.body ?? 'null', {}, head);
+    const headers = { 'Content-Range': contentRange(q.offset ?? 0, row.n, count ? row.n : null) };
+    return respond(200, single ? (row.one ?? null) : row.body, headers, head);
+  }
+
+  const handler = async (req: Request, subpath: string): Promise<Response> => {
+    let anon = true;
+    try {
+      const url = new URL(req.url);
+      const method = req.method.toUpperCase();
+      const readMethod = method === 'GET' || method === 'HEAD';
+      const profile = req.headers.get(readMethod ? 'accept-profile' : 'content-profile');
+      if (profile !== null && profile !== SCHEMA) {
+        throw new RestError(
+          406,
+          'PGRST106',
+          `Invalid schema: ${profile}`,
+          null,
+          `Only the following schemas are exposed: ${SCHEMA}`,
+        );
+      }
+      const claims = authenticate(req, config.jwtSecret);
+      anon = claims.role === 'anon';
+      const prefer = parsePrefer(req.headers.get('prefer'));
+      const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
+      let segments: string[];
+      try {
+        segments = subpath
+          .split('/')
+          .filter((s) => s !== '')
+          .map((s) => decodeURIComponent(s));
+      } catch {
+        throw parseError('failed to parse path', 'invalid percent-encoding');
+      }
+      if (segments.length === 2 && segments[0] === 'rpc') {
+        return await handleRpc(req, segments[1], url, claims, prefer, single);
+      }
+      if (segments.length === 1) return await handleRelation(req, segments[0], url, claims, prefer, single);
+      throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+    } catch (e) {
+      if (e instanceof RestError) return errorResponse(e);
+      if (isPgError(e)) return errorResponse(fromPgError(e, anon));
+      console.error('rest: unexpected failure', e);
+      return errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));
+    }
+  };
+  return Object.assign(handler, { catalog });
+}

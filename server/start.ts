@@ -1,0 +1,144 @@
+// Starts the embedded backend: database, demo data, the API port and (optionally) the app port.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type AuthOptions, createAuthHandler } from './auth/handler.ts';
+import type { ServerConfig } from './config.ts';
+import { type Database, openDatabase } from './db.ts';
+import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
+import { createApiHandler, type Listening, listen } from './http.ts';
+import { apiKeys } from './jwt.ts';
+import { createRestHandler, type RestHandler } from './rest/handler.ts';
+import { createStaticHandler } from './static.ts';
+
+export interface Simulator {
+  start(): void;
+  stop(): Promise<void>;
+  tick(): Promise<void>;
+}
+
+interface DemoModule {
+  seedDemo(db: Database, config: ServerConfig): Promise<void>;
+  createSimulator(db: Database, config: ServerConfig): Simulator;
+  demoAsset(bucket: string, name: string): { body: string | Uint8Array; contentType: string } | null;
+}
+
+export interface StartOptions {
+  /** Write the demo data at start (default true). */
+  seed?: boolean;
+  auth?: AuthOptions;
+}
+
+export interface RunningServer {
+  apiUrl: string;
+  appUrl: string | null;
+  anonKey: string;
+  serviceRoleKey: string;
+  db: Database;
+  rest: RestHandler;
+  simulator?: Simulator;
+  /** Milliseconds from the call to ready. */
+  startupMs: number;
+  stop(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DEMO_MODULE = join(import.meta.dirname, 'demo', 'index.ts');
+
+/** The demo module, while it is optional in this tree. */
+async function loadDemo(): Promise<DemoModule | null> {
+  if (!existsSync(DEMO_MODULE)) return null;
+  return (await import(pathToFileURL(DEMO_MODULE).href)) as DemoModule;
+}
+
+/** PostgREST's max-rows as the project's Supabase settings give it. */
+export function maxRowsSetting(file = join(ROOT, 'supabase', 'config.toml')): number | null {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const api = /^\[api\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? '';
+  const m = /^\s*max_rows\s*=\s*(\d+)\s*$/m.exec(api);
+  return m ? Number(m[1]) : null;
+}
+
+export async function startServer(config: ServerConfig, opts: StartOptions = {}): Promise<RunningServer> {
+  const t0 = performance.now();
+  const db = await openDatabase(config.dataDir);
+  const closers: (() => Promise<void>)[] = [() => db.close()];
+  const stopAll = async () => {
+    for (const close of closers.splice(0).reverse()) {
+      try {
+        await close();
+      } catch (e) {
+        console.error('stop:', e);
+      }
+    }
+  };
+  try {
+    const demo = await loadDemo();
+    if (demo && opts.seed !== false) await demo.seedDemo(db, config);
+
+    const keys = apiKeys(config.jwtSecret);
+    const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
+    const auth = createAuthHandler(db, config, opts.auth);
+    const fnEnv: FunctionEnv = {
+      supabaseUrl: '',
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+    };
+    const api = createApiHandler({
+      apiKeys: [keys.anonKey, keys.serviceRoleKey],
+      rest,
+      auth: (req, subpath, client) => auth(req, subpath, client),
+      functions: createFunctionsHandler(fnEnv, config.jwtSecret),
+      storage: demo ? (bucket, name) => demo.demoAsset(bucket, name) : undefined,
+    });
+    const apiServer: Listening = await listen(api, { port: config.port, host: config.host });
+    closers.push(() => apiServer.close());
+    fnEnv.supabaseUrl = apiServer.url;
+
+    let appUrl: string | null = null;
+    if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
+      const apiPort = apiServer.port;
+      const app = createStaticHandler({
+        appDir: config.appDir,
+        env: (req) => {
+          // the page reaches the API on the host name it was itself opened with (a phone on the LAN)
+          const host = new URL(req.url).hostname;
+          const hostPart = host.includes(':') ? `[${host}]` : host;
+          return {
+            supabaseUrl: host ? `http://${hostPart}:${apiPort}` : apiServer.url,
+            anonKey: keys.anonKey,
+          };
+        },
+      });
+      const appServer = await listen((req) => app(req), { port: config.appPort, host: config.host });
+      closers.push(() => appServer.close());
+      appUrl = appServer.url;
+    } else if (config.appDir) {
+      console.warn(`app folder ${config.appDir} has no index.html; serving the API only`);
+    }
+
+    let simulator: Simulator | undefined;
+    if (demo && config.simulate) {
+      simulator = demo.createSimulator(db, config);
+      simulator.start();
+      const sim = simulator;
+      closers.push(() => sim.stop());
+    }
+
+    return {
+      apiUrl: apiServer.url,
+      appUrl,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      db,
+      rest,
+      simulator,
+      startupMs: performance.now() - t0,
+      stop: stopAll,
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}
