@@ -1,0 +1,159 @@
+// The operators' edge function, called as the edge runtime would call it, with
+// the embedded backend behind it: token check, operator check, figures, actions.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AdminStatsEnv, handleAdminStats, type PushSender } from '../functions/admin-stats/handler.ts';
+import {
+  type Backend,
+  HOUR,
+  isoIn,
+  must,
+  type Supporter,
+  seedFixtures,
+  serviceClient,
+  signUp,
+  startBackend,
+} from './harness.ts';
+
+let b: Backend;
+let env: AdminStatsEnv;
+let fan: Supporter;
+let op: Supporter;
+
+beforeAll(async () => {
+  b = await startBackend();
+  env = { supabaseUrl: b.url, anonKey: b.anonKey, serviceRoleKey: b.serviceRoleKey };
+  [fan, op] = await Promise.all([signUp(b, 'fan'), signUp(b, 'operator')]);
+  const svc = serviceClient(b);
+  await must(svc.from('admins').insert({ user_id: op.id }));
+  await seedFixtures(b, [{ id: 'adm-1', kickoff_utc: isoIn(5 * HOUR), league_name: 'الدوري الممتاز' }]);
+  await must(
+    op.client
+      .from('fcm_tokens')
+      .upsert({ user_id: op.id, token: 'op-device', platform: 'android' }, { onConflict: 'token' }),
+  );
+});
+afterAll(async () => {
+  await b?.stop();
+});
+
+function call(token: string | null, body?: unknown, e: AdminStatsEnv = env, method?: string) {
+  const headers: Record<string, string> = { apikey: b.anonKey };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  return handleAdminStats(
+    new Request(`${b.url}/functions/v1/admin-stats`, {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+    e,
+  );
+}
+
+const visibleOf = async (id: string) =>
+  (await must(serviceClient(b).from('fixtures').select('visible').eq('id', id).single())).visible;
+
+describe('admin-stats for callers who are not operators', () => {
+  it.each([
+    ['no token', () => null, 401],
+    ['the anonymous key', () => b.anonKey, 401],
+    ['a forged token', () => `${fan.accessToken.slice(0, -4)}AAAA`, 401],
+    ['a supporter', () => fan.accessToken, 403],
+  ])('%s gets %s with an error object', async (_who, token, status) => {
+    const res = await call(token());
+    expect(res.status).toBe(status);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('a supporter cannot hide a fixture', async () => {
+    const res = await call(fan.accessToken, { action: 'set_visible', fixture_id: 'adm-1', visible: false });
+    expect(res.status).toBe(403);
+    expect(await visibleOf('adm-1')).toBe(true);
+  });
+
+  it('answers the CORS preflight', async () => {
+    const res = await call(null, undefined, env, 'OPTIONS');
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  });
+});
+
+describe('admin-stats for an operator', () => {
+  it('answers the figures', async () => {
+    const res = await call(op.accessToken);
+    expect(res.status).toBe(200);
+    const figures = await res.json();
+    expect(figures).not.toHaveProperty('error');
+    expect(figures).toMatchObject({ users_total: 2, push_subs: 1, predictions_total: 0, pending_sync: 0 });
+    for (const key of ['active_7d', 'match_subs', 'nt_followers', 'active_24h', 'active_30d']) {
+      expect(typeof figures[key]).toBe('number');
+    }
+    const today = new Date().toISOString().slice(0, 10);
+    expect(figures.signups_per_day).toEqual({ [today]: 2 });
+    expect(figures.fixtures).toEqual([
+      expect.objectContaining({
+        id: 'adm-1',
+        visible: true,
+        home_team_name: 'Team A',
+        league_name: 'الدوري الممتاز',
+      }),
+    ]);
+    expect(figures.fixtures[0].kickoff_utc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
+  });
+
+  it('hides and shows a fixture', async () => {
+    const hide = await call(op.accessToken, { action: 'set_visible', fixture_id: 'adm-1', visible: false });
+    expect(hide.status).toBe(200);
+    expect(await visibleOf('adm-1')).toBe(false);
+    const figures = await (await call(op.accessToken)).json();
+    expect(figures.fixtures).toEqual([expect.objectContaining({ id: 'adm-1', visible: false })]);
+
+    await call(op.accessToken, { action: 'set_visible', fixture_id: 'adm-1', visible: true });
+    expect(await visibleOf('adm-1')).toBe(true);
+  });
+
+  it.each([
+    [{ action: 'set_visible', fixture_id: 'no-such-fixture', visible: false }, 404],
+    [{ action: 'set_visible', fixture_id: 'adm-1', visible: 'no' }, 400],
+    [{ action: 'force_refresh', kind: 'everything' }, 400],
+    [{ action: 'drop_tables' }, 400],
+    [['not', 'an', 'object'], 400],
+  ])('refuses %j with %s', async (body, status) => {
+    const res = await call(op.accessToken, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('queues a refresh request for the sync workers', async () => {
+    const res = await call(op.accessToken, { action: 'force_refresh', kind: 'news' });
+    expect(await res.json()).toMatchObject({ status: 'queued' });
+    const jobs = await must(serviceClient(b).from('sync_jobs').select('kind,status,requested_by'));
+    expect(jobs).toEqual([{ kind: 'news', status: 'pending', requested_by: op.id }]);
+    expect((await (await call(op.accessToken)).json()).pending_sync).toBe(1);
+  });
+
+  it('sends a test push to the operator’s devices and drops tokens the push service no longer knows', async () => {
+    await must(
+      op.client
+        .from('fcm_tokens')
+        .upsert({ user_id: op.id, token: 'op-old', platform: 'android' }, { onConflict: 'token' }),
+    );
+    const asked: string[][] = [];
+    const sendPush: PushSender = async (tokens) => {
+      asked.push([...tokens].sort());
+      return { sent: 1, failed: 1, invalid: ['op-old'] };
+    };
+    const res = await call(op.accessToken, { action: 'test_push' }, { ...env, sendPush });
+    expect(await res.json()).toMatchObject({ sent: 1, devices: 2, failed: 1 });
+    expect(asked).toEqual([['op-device', 'op-old']]);
+    expect(await must(op.client.from('fcm_tokens').select('token'))).toEqual([{ token: 'op-device' }]);
+
+    const inbox = await must(op.client.from('notifications').select('kind,title'));
+    expect(inbox).toEqual([expect.objectContaining({ kind: 'test' })]);
+  });
+
+  it('without a push service counts every device as failed', async () => {
+    const res = await call(op.accessToken, { action: 'test_push' });
+    expect(await res.json()).toMatchObject({ sent: 0, devices: 1, failed: 1 });
+  });
+});
