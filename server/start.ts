@@ -18,7 +18,7 @@ export interface Simulator {
 }
 
 interface DemoModule {
-  seedDemo(db: Database, config: ServerConfig): Promise<void>;
+  seedDemo(db: Database, config: ServerConfig, opts?: { apiUrl?: string }): Promise<void>;
   createSimulator(db: Database, config: ServerConfig): Simulator;
   demoAsset(bucket: string, name: string): { body: string | Uint8Array; contentType: string } | null;
 }
@@ -75,8 +75,6 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
   };
   try {
     const demo = await loadDemo();
-    if (demo && opts.seed !== false) await demo.seedDemo(db, config);
-
     const keys = apiKeys(config.jwtSecret);
     const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
     const auth = createAuthHandler(db, config, opts.auth);
@@ -92,9 +90,23 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       functions: createFunctionsHandler(fnEnv, config.jwtSecret),
       storage: demo ? (bucket, name) => demo.demoAsset(bucket, name) : undefined,
     });
-    const apiServer: Listening = await listen(api, { port: config.port, host: config.host });
+    // The port is bound first so the demo rows can carry the real API address (port 0 in tests);
+    // requests that arrive meanwhile wait for the data.
+    let open!: () => void;
+    const seeded = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const apiServer: Listening = await listen(
+      async (req, client) => {
+        await seeded;
+        return api(req, client);
+      },
+      { port: config.port, host: config.host },
+    );
     closers.push(() => apiServer.close());
     fnEnv.supabaseUrl = apiServer.url;
+    if (demo && opts.seed !== false) await demo.seedDemo(db, config, { apiUrl: apiServer.url });
+    open();
 
     let appUrl: string | null = null;
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
