@@ -152,6 +152,18 @@ describe('admin-stats for an operator', () => {
     expect(inbox).toEqual([expect.objectContaining({ kind: 'test' })]);
   });
 
+  it('is reached by the app’s client through the functions endpoint', async () => {
+    const mine = await op.client.functions.invoke('admin-stats', { method: 'GET' });
+    expect(mine.error).toBeNull();
+    expect(mine.data).toHaveProperty('users_total', 2);
+
+    const theirs = await fan.client.functions.invoke('admin-stats', { method: 'GET' });
+    expect(theirs.data).toBeNull();
+    const refused = theirs.error.context as Response;
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toHaveProperty('error');
+  });
+
   it('without a push service counts every device as failed', async () => {
     const res = await call(op.accessToken, { action: 'test_push' });
     expect(await res.json()).toMatchObject({ sent: 0, devices: 1, failed: 1 });
