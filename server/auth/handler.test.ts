@@ -1,22 +1,27 @@
 // The auth endpoints as the real client library sees them.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../config.ts';
 import { signJwt, verifyJwt } from '../jwt.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import type { AuthOptions } from './handler.ts';
 import { makeTestIssuer } from './test-id-tokens.ts';
-import { type AuthTestServer, startAuthTestServer } from './test-server.ts';
 import { createUser } from './users.ts';
 
 const clientOpts = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false } };
+// the demo data is of no use here and only slows every start
+const start = (overrides: Partial<ServerConfig> = {}, auth: AuthOptions = {}) =>
+  startTestServer(overrides, { seed: false, auth });
 let n = 0;
 const freshEmail = () => `fan${Date.now()}-${n++}@example.com`;
 
 describe('e-mail accounts', () => {
-  let srv: AuthTestServer;
+  let srv: TestServer;
   let client: () => SupabaseClient;
 
   beforeAll(async () => {
-    srv = await startAuthTestServer();
-    client = () => createClient(srv.url, srv.anonKey, clientOpts);
+    srv = await start();
+    client = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
   });
   afterAll(() => srv.stop());
   const sessionIdOf = (token: string) => {
@@ -36,7 +41,7 @@ describe('e-mail accounts', () => {
     expect(verified.ok).toBe(true);
     const claims: Record<string, unknown> = verified.ok ? verified.claims : {};
     expect(claims).toMatchObject({
-      iss: `${srv.url}/auth/v1`,
+      iss: `${srv.apiUrl}/auth/v1`,
       sub: up.data.user!.id,
       aud: 'authenticated',
       role: 'authenticated',
@@ -204,7 +209,7 @@ describe('e-mail accounts', () => {
   });
 
   it('answers without a bearer token and with a foreign api key as GoTrue and the gateway do', async () => {
-    const noBearer = await fetch(`${srv.url}/auth/v1/user`, {
+    const noBearer = await fetch(`${srv.apiUrl}/auth/v1/user`, {
       headers: { apikey: srv.anonKey, 'X-Supabase-Api-Version': '2024-01-01' },
     });
     expect(noBearer.status).toBe(401);
@@ -215,7 +220,7 @@ describe('e-mail accounts', () => {
       message: 'This endpoint requires a valid Bearer token',
     });
 
-    const legacy = await fetch(`${srv.url}/auth/v1/user`, { headers: { apikey: srv.anonKey } });
+    const legacy = await fetch(`${srv.apiUrl}/auth/v1/user`, { headers: { apikey: srv.anonKey } });
     expect(await legacy.json()).toEqual({
       code: 401,
       error_code: 'no_authorization',
@@ -223,7 +228,7 @@ describe('e-mail accounts', () => {
     });
 
     const foreign = createClient(
-      srv.url,
+      srv.apiUrl,
       signJwt({ role: 'anon' }, 'another-project-secret-0123456789abcd'),
       clientOpts,
     );
@@ -242,9 +247,9 @@ describe('e-mail accounts', () => {
 
   it('answers settings and health', async () => {
     const headers = { apikey: srv.anonKey };
-    const settings = await (await fetch(`${srv.url}/auth/v1/settings`, { headers })).json();
+    const settings = await (await fetch(`${srv.apiUrl}/auth/v1/settings`, { headers })).json();
     expect(settings).toMatchObject({ mailer_autoconfirm: true, external: { email: true, google: false } });
-    expect((await fetch(`${srv.url}/auth/v1/health`, { headers })).status).toBe(200);
+    expect((await fetch(`${srv.apiUrl}/auth/v1/health`, { headers })).status).toBe(200);
   });
 });
 
@@ -257,9 +262,9 @@ describe('rate limits', () => {
   ])(
     'blocks password sign-ins %s after repeated failures, even with the right password',
     async (_, options, addresses) => {
-      const srv = await startAuthTestServer({}, options);
+      const srv = await start({}, options);
       try {
-        const c = createClient(srv.url, srv.anonKey, clientOpts);
+        const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
         const email = freshEmail();
         await c.auth.signUp({ email, password: 'secret-1' });
         for (let i = 0; i < 3; i++) {
@@ -280,12 +285,9 @@ describe('rate limits', () => {
 
   it('lets the window pass and forgets the failures of an address after a good sign-in', async () => {
     let clock = Date.now();
-    const srv = await startAuthTestServer(
-      {},
-      { signInFailuresPerAddress: { max: 2, ...window }, now: () => clock },
-    );
+    const srv = await start({}, { signInFailuresPerAddress: { max: 2, ...window }, now: () => clock });
     try {
-      const c = createClient(srv.url, srv.anonKey, clientOpts);
+      const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
       const email = freshEmail();
       await c.auth.signUp({ email, password: 'secret-1' });
       const attempt = (password: string) => c.auth.signInWithPassword({ email, password });
@@ -302,9 +304,9 @@ describe('rate limits', () => {
   });
 
   it('limits sign-ups per client address', async () => {
-    const srv = await startAuthTestServer({}, { signUpsPerIp: { max: 2, ...window } });
+    const srv = await start({}, { signUpsPerIp: { max: 2, ...window } });
     try {
-      const c = () => createClient(srv.url, srv.anonKey, clientOpts);
+      const c = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
       expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
       expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
       const third = await c().auth.signUp({ email: freshEmail(), password: 'secret-1' });
@@ -318,9 +320,9 @@ describe('rate limits', () => {
 
 describe('lifetime of access tokens', () => {
   it('follows the configured lifetime', async () => {
-    const srv = await startAuthTestServer({}, { accessTokenTtlSeconds: 120 });
+    const srv = await start({}, { accessTokenTtlSeconds: 120 });
     try {
-      const c = createClient(srv.url, srv.anonKey, clientOpts);
+      const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
       const { session } = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
       expect(session?.expires_in).toBe(120);
       expect(session!.expires_at! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(120);
@@ -333,14 +335,14 @@ describe('lifetime of access tokens', () => {
 describe('Google id tokens', () => {
   const issuer = makeTestIssuer();
   const other = makeTestIssuer();
-  let srv: AuthTestServer;
+  let srv: TestServer;
   let client: () => SupabaseClient;
   const google = (token: string) =>
     client().auth.signInWithIdToken({ provider: 'google', token, access_token: 'google-access-token' });
 
   beforeAll(async () => {
-    srv = await startAuthTestServer({ google: issuer.jwks });
-    client = () => createClient(srv.url, srv.anonKey, clientOpts);
+    srv = await start({ google: issuer.jwks });
+    client = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
   });
   afterAll(() => srv.stop());
 
@@ -400,9 +402,9 @@ describe('Google id tokens', () => {
   });
 
   it('takes the key as PEM too', async () => {
-    const pemSrv = await startAuthTestServer({ google: issuer.pem });
+    const pemSrv = await start({ google: issuer.pem });
     try {
-      const c = createClient(pemSrv.url, pemSrv.anonKey, clientOpts);
+      const c = createClient(pemSrv.apiUrl, pemSrv.anonKey, clientOpts);
       const { error } = await c.auth.signInWithIdToken({
         provider: 'google',
         token: issuer.sign({ sub: 'g-pem' }),
@@ -414,9 +416,9 @@ describe('Google id tokens', () => {
   });
 
   it('says Google sign-in is not enabled where no issuer is configured', async () => {
-    const bare = await startAuthTestServer({ google: null });
+    const bare = await start({ google: null });
     try {
-      const c = createClient(bare.url, bare.anonKey, clientOpts);
+      const c = createClient(bare.apiUrl, bare.anonKey, clientOpts);
       const { data, error } = await c.auth.signInWithIdToken({
         provider: 'google',
         token: issuer.sign({ sub: 'g-y' }),
