@@ -62,6 +62,15 @@ describe('e-mail accounts', () => {
     expect(me.data.user?.identities?.map((i) => i.provider)).toEqual(['email']);
   });
 
+  it('hands out a session the data API accepts as that user', async () => {
+    const c = client();
+    const { user } = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
+    const write = await c.from('profiles').upsert({ id: user!.id, display_name: 'أحمد' });
+    expect(write.error).toBeNull();
+    const read = await c.from('profiles').select('id, display_name');
+    expect(read.data).toEqual([{ id: user!.id, display_name: 'أحمد' }]);
+  });
+
   it('stores a salted scrypt hash, never the password', async () => {
     const email = freshEmail();
     await client().auth.signUp({ email, password: 'visible-secret' });
