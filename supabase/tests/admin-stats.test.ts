@@ -51,7 +51,7 @@ function call(token: string | null, body?: unknown, e: AdminStatsEnv = env, meth
 }
 
 const visibleOf = async (id: string) =>
-  (await must(serviceClient(b).from('fixtures').select('visible').eq('id', id).single())).visible;
+  (await must(serviceClient(b).from('fixtures').select('visible').eq('id', id).single()))?.visible;
 
 describe('admin-stats for callers who are not operators', () => {
   it.each([

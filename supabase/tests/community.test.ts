@@ -164,7 +164,7 @@ describe('device tokens and inbox', () => {
     const readAt = new Date().toISOString();
     await must(ann.client.from('notifications').update({ read_at: readAt }).in('id', ['n1', 'n2']));
     const rows = await must(serviceClient(b).from('notifications').select('id,read_at').order('id'));
-    expect(rows.map((r) => [r.id, r.read_at !== null])).toEqual([
+    expect((rows ?? []).map((r) => [r.id, r.read_at !== null])).toEqual([
       ['n1', true],
       ['n2', false],
     ]);

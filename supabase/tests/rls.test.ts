@@ -152,7 +152,8 @@ const clientOf = (p: Persona): SupabaseClient =>
         ? other.client
         : operator.client;
 
-const matchKey = <Q extends { eq(c: string, v: string): Q }>(q: Q, key: Record<string, string>) =>
+// Filter builders are deeply generic; this helper only chains eq filters.
+const matchKey = (q: any, key: Record<string, string>): any =>
   Object.entries(key).reduce((acc, [c, v]) => acc.eq(c, v), q);
 
 /** The owner's row as the service role sees it, or null. */
