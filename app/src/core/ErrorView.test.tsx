@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ERROR_VIEW_TEXT, ErrorBoundary } from './ErrorView.tsx';
+import { ErrorBoundary } from './ErrorView.tsx';
 
 afterEach(cleanup);
 
@@ -19,8 +19,11 @@ it('draws the error surface in place of the failing view only, and clears it whe
       </ErrorBoundary>
     </div>,
   );
-  expect(screen.getByRole('alert').textContent).toBe(ERROR_VIEW_TEXT);
-  expect(ERROR_VIEW_TEXT).toBe('حصلت مشكلة، جرّب تاني');
+  const surface = screen.getByRole('alert');
+  expect(surface.textContent).toBe('حصلت مشكلة، جرّب تاني');
+  expect(surface.style.background).toBe('rgb(5, 31, 48)');
+  expect(surface.style.color).toBe('rgb(157, 180, 196)');
+  expect(surface.style.fontSize).toBe('14px');
   expect(screen.getByText('header stays')).toBeTruthy();
 
   rerender(

@@ -3,10 +3,17 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
 export const ERROR_VIEW_TEXT = 'حصلت مشكلة، جرّب تاني';
+export const ERROR_VIEW_BG = '#051F30';
+export const ERROR_VIEW_FG = '#9DB4C4';
 
+/** Fixed colours, not the club theme: this must draw even when the theme is what failed. */
 export function ErrorView() {
   return (
-    <div className="rv-error-view" role="alert">
+    <div
+      className="rv-error-view"
+      role="alert"
+      style={{ background: ERROR_VIEW_BG, color: ERROR_VIEW_FG, fontSize: 14 }}
+    >
       {ERROR_VIEW_TEXT}
     </div>
   );

@@ -1,0 +1,247 @@
+// Account and shell against the whole stack: the built app served by the embedded backend with demo data.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+const SKIP = 'تخطي ⏭';
+let seq = 0;
+const uniqueEmail = () => `fan-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
+
+async function skipSplash(page: Page) {
+  await page.getByRole('button', { name: SKIP }).click();
+}
+
+async function signUp(page: Page, name: string, email: string, password: string) {
+  await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+  await page.getByLabel('اسمك', { exact: true }).fill(name);
+  await page.getByLabel('الإيميل').fill(email);
+  await page.getByLabel('كلمة السر').fill(password);
+  await page.getByRole('button', { name: 'إنشاء الحساب', exact: true }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('الإيميل').fill(email);
+  await page.getByLabel('كلمة السر').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+}
+
+const shellHome = (page: Page) => page.getByRole('button', { name: 'الرئيسية' });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'دخول', exact: true });
+
+/** The shell root's painted colours and theme variables. */
+function shellPaint(page: Page) {
+  return page.locator('.rv-shell').evaluate((el) => {
+    const s = getComputedStyle(el);
+    const header = el.querySelector('.rv-shell-header') as HTMLElement;
+    const bar = el.querySelector('.rv-bottom-bar') as HTMLElement;
+    return {
+      theme: (el as HTMLElement).dataset.theme,
+      background: s.backgroundColor,
+      gold: s.getPropertyValue('--rv-gold').trim(),
+      headerLine: getComputedStyle(header).borderBottomColor,
+      bar: getComputedStyle(bar).backgroundColor,
+    };
+  });
+}
+
+async function sessionUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('sb-') && key.endsWith('-auth-token'))
+        return JSON.parse(localStorage.getItem(key) ?? '{}').user?.id;
+    }
+    return '';
+  });
+}
+
+async function teamByName(stack: { client(): import('@supabase/supabase-js').SupabaseClient }, name: string) {
+  const { data, error } = await stack
+    .client()
+    .from('teams')
+    .select('id,name,name_ar')
+    .eq('name', name)
+    .single();
+  if (error) throw error;
+  return data as { id: string; name: string; name_ar: string | null };
+}
+
+/** A supporter made through the real auth API, with a profile row written as that user. */
+async function makeSupporter(
+  stack: { client(): import('@supabase/supabase-js').SupabaseClient },
+  profile: Record<string, unknown>,
+) {
+  const email = uniqueEmail();
+  const password = 'pass-word-1';
+  const client = stack.client();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const { error: writeError } = await client.from('profiles').upsert({ id: data.user.id, ...profile });
+  if (writeError) throw writeError;
+  return { email, password, id: data.user.id };
+}
+
+test("first run: splash, sign-up with a name, club, then the shell in that club's colours", async ({
+  page,
+  stack,
+}) => {
+  const ahly = await teamByName(stack, 'Al Ahly');
+  await page.goto(stack.appUrl);
+  await expect(page.getByRole('button', { name: SKIP })).toBeVisible();
+  await skipSplash(page);
+  await signUp(page, ' منى الأهلاوية ', uniqueEmail(), 'pass-word-1');
+
+  // The club picker comes prefilled with the name typed at sign-up.
+  const nameInput = page.getByLabel('اسمك (هيظهر في قائمة الصدارة)');
+  await expect(nameInput).toHaveValue('منى الأهلاوية');
+  await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+
+  await expect(shellHome(page)).toHaveAttribute('aria-pressed', 'true');
+  expect(await shellPaint(page)).toEqual({
+    theme: 'dark',
+    background: 'rgb(25, 2, 4)', // shade(#9c0f18, 0.16)
+    gold: '#e8293a',
+    headerLine: 'rgb(232, 41, 58)',
+    bar: 'rgb(31, 3, 5)', // shade(#9c0f18, 0.2)
+  });
+
+  const userId = await sessionUserId(page);
+  const { data: row } = await stack.service().from('profiles').select('*').eq('id', userId).single();
+  expect(row).toMatchObject({
+    display_name: 'منى الأهلاوية',
+    club_team_id: ahly.id,
+    club_team_name: 'Al Ahly',
+    follow_nt: false,
+  });
+});
+
+test('signing out and in again never shows the splash; a reload restores the session', async ({
+  page,
+  stack,
+}) => {
+  const zamalek = await teamByName(stack, 'Zamalek');
+  const fan = await makeSupporter(stack, {
+    display_name: 'كريم',
+    club_team_id: zamalek.id,
+    club_team_name: 'Zamalek',
+  });
+  let splashes = 0;
+  await page.exposeFunction('__splashSeen', () => {
+    splashes++;
+  });
+  await page.addInitScript((label) => {
+    new MutationObserver(() => {
+      const seen = [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === label);
+      const w = window as unknown as { __splashShown?: boolean; __splashSeen(): void };
+      if (seen && !w.__splashShown) {
+        w.__splashShown = true;
+        w.__splashSeen();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, SKIP);
+
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, fan.password);
+  await expect(shellHome(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await signIn(page, fan.email, fan.password);
+  await expect(shellHome(page)).toBeVisible();
+  expect(splashes).toBe(1);
+
+  // A reload is a new process: the splash again, then straight to the shell with the kept session.
+  await page.reload();
+  await skipSplash(page);
+  await expect(shellHome(page)).toBeVisible();
+  await expect(loginButton(page)).toHaveCount(0);
+  expect(splashes).toBe(2);
+});
+
+test('a wrong password shows its Arabic message and keeps the form', async ({ page, stack }) => {
+  const fan = await makeSupporter(stack, { display_name: 'سارة' });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('الإيميل أو الباسورد غلط');
+  await expect(page.getByLabel('الإيميل')).toHaveValue(fan.email);
+  await expect(page.getByLabel('كلمة السر')).toHaveValue('not-the-password');
+  await expect(loginButton(page)).toBeEnabled();
+});
+
+test('signing up with an e-mail that is taken says so', async ({ page, stack }) => {
+  const fan = await makeSupporter(stack, { display_name: 'سارة' });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signUp(page, 'سارة', fan.email, 'another-pass-1');
+  await expect(page.getByRole('alert')).toHaveText('الإيميل ده مسجل قبل كده - جرّب تسجل دخول');
+});
+
+test('a Zamalek supporter gets the light theme', async ({ page, stack }) => {
+  const zamalek = await teamByName(stack, 'Zamalek');
+  const fan = await makeSupporter(stack, {
+    display_name: 'هنا',
+    club_team_id: zamalek.id,
+    club_team_name: 'Zamalek',
+  });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, fan.password);
+  await expect(shellHome(page)).toBeVisible();
+  expect(await shellPaint(page)).toEqual({
+    theme: 'light',
+    background: 'rgb(242, 242, 242)',
+    gold: '#c8102e',
+    headerLine: 'rgb(200, 16, 46)',
+    bar: 'rgb(255, 255, 255)',
+  });
+  // Dark text on the white header.
+  const nameColour = await page
+    .locator('.rv-shell-header .rv-name-first')
+    .evaluate((el) => getComputedStyle(el).color);
+  expect(nameColour).toBe('rgb(28, 28, 28)');
+});
+
+test('a supporter without a display name is asked for one before the shell', async ({ page, stack }) => {
+  const zamalek = await teamByName(stack, 'Zamalek');
+  const fan = await makeSupporter(stack, {
+    display_name: '   ',
+    club_team_id: zamalek.id,
+    club_team_name: 'Zamalek',
+  });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, fan.password);
+  await expect(page.getByText('اكتب اسمك 🏆')).toBeVisible();
+  await page.getByLabel('اسمك', { exact: true }).fill('  يوسف ');
+  await page.getByLabel('اسمك', { exact: true }).press('Enter');
+  await expect(shellHome(page)).toBeVisible();
+  const { data } = await stack.service().from('profiles').select('display_name').eq('id', fan.id).single();
+  expect(data?.display_name).toBe('يوسف');
+});
+
+test('the shell switches tabs and changes club in place', async ({ page, stack }) => {
+  const zamalek = await teamByName(stack, 'Zamalek');
+  const ahly = await teamByName(stack, 'Al Ahly');
+  const fan = await makeSupporter(stack, {
+    display_name: 'علي',
+    club_team_id: zamalek.id,
+    club_team_name: 'Zamalek',
+  });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, fan.password);
+  await expect(shellHome(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'الأخبار' }).click();
+  await expect(page.getByRole('button', { name: 'الأخبار' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'الرئيسية' }).click();
+
+  await page.getByRole('button', { name: 'غيّر ناديك' }).click();
+  await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);
+  expect((await shellPaint(page)).background).toBe('rgb(25, 2, 4)');
+  await expect(shellHome(page)).toHaveAttribute('aria-pressed', 'true');
+});
