@@ -100,9 +100,20 @@ describe('copyLiveFields', () => {
       away_ht_score: 0,
       live: true,
       raw: { a: 1 },
+      minute: 52,
+      period: '2H',
+      updated_at: '2026-12-20T18:52:00Z',
     });
     expect(same).toBe(false);
-    expect(held).toMatchObject({ home_ht_score: 1, live: true, raw: { a: 1 }, id: 'f' });
+    expect(held).toMatchObject({
+      home_ht_score: 1,
+      live: true,
+      raw: { a: 1 },
+      id: 'f',
+      minute: 52,
+      period: '2H',
+      updated_at: '2026-12-20T18:52:00Z',
+    });
     expect(rowVersion()).toBeGreaterThan(before);
     expect(copyLiveFields(held, { ...held, away_score: 1 })).toBe(true);
     expect(held.away_score).toBe(1);

@@ -116,7 +116,11 @@ export function isLiveNow(f: Fx): boolean {
   return elapsed > -LIVE_WINDOW_BEFORE_MS && elapsed < LIVE_WINDOW_AFTER_MS;
 }
 
-/** Fields a live refresh copies from a fresh read into the held row. */
+/**
+ * Fields a live refresh copies from a fresh read into the held row. The minute, period and write time go
+ * along with the scores: without them the running clock would anchor to the list's first read and stay
+ * in the first half's added time for the whole second half.
+ */
 export const LIVE_COPY_FIELDS = [
   'home_score',
   'away_score',
@@ -125,12 +129,15 @@ export const LIVE_COPY_FIELDS = [
   'status',
   'live',
   'raw',
+  'minute',
+  'period',
+  'updated_at',
 ] as const;
 
 /**
  * Copies the live fields of `source` into `target` in place and tells every holder to redraw.
- * Answers whether the score or the status changed (the half-time scores, `live` and `raw` are copied
- * but do not count as a change).
+ * Answers whether the score or the status changed (the other fields are copied but do not count as a
+ * change).
  */
 export function copyLiveFields(target: Row, source: Row): boolean {
   const changed =
