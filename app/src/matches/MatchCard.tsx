@@ -1,0 +1,190 @@
+// One line per fixture: both badges and names, the status pill (live minute, result or kick-off), a dot
+// when the user has predicted the match, and the bell for the match's notifications. A tap opens the match
+// centre; a tap on a badge opens that club's page.
+//
+// Cards are memoised and read the shared row signal through their own visible signature, so an in-place
+// live write redraws only the cards whose text it changes.
+
+import { type ComponentType, memo, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppColors } from '../account/AppColors.ts';
+import { buildTheme } from '../account/theme.ts';
+import { navKey } from '../core/navKey.ts';
+import { subscribeRows } from '../core/rowSignal.ts';
+import { type Row, str } from '../core/rows.ts';
+import { saveMatchSub } from '../notify/subs.ts';
+import { NetImage } from '../ui/NetImage.tsx';
+import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
+import { useMounted } from '../ui/useMounted.ts';
+import { awayName, badgeUrlOf, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';
+import './MatchCard.css';
+
+export const BELL_SAVE_FAILED = 'مش قادر أحفظ الاختيار دلوقتي';
+export const BELL_LABEL = 'إشعارات الماتش';
+const BELL_ON_GLYPH = '🔔';
+const BELL_OFF_GLYPH = '🔕';
+
+const BADGE_PX = 24;
+const BADGE_RADIUS = 6;
+const APP_ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
+
+export interface MatchCardProps {
+  /** The fixture row itself (shared with the repository's cache and every other holder). */
+  fixture: Row;
+  /** The user's prediction row for this fixture, if any. */
+  prediction?: Row | null;
+  userId: string;
+  /** The user's `match_subs` states by fixture id. */
+  bells: ReadonlyMap<string, string>;
+  theme: AppColors;
+  /** Run after a bell change was saved, so the owner reloads its bells. */
+  onChange?: () => Promise<unknown> | unknown;
+}
+
+// ---- seams filled by later features -------------------------------------------------------------
+
+type OpenClub = (teamId: string) => void;
+let openClubImpl: OpenClub | null = null;
+
+/** The club page plugs in here; until then a badge is part of the card (its tap opens the match). */
+export function installOpenClub(fn: OpenClub | null): void {
+  openClubImpl = fn;
+}
+
+interface DetailProps {
+  fixture: Row;
+  theme: AppColors;
+}
+
+// The match centre is its own chunk, fetched the first time a match is opened.
+const detailModules = import.meta.glob<Record<string, unknown>>('./MatchDetailScreen.tsx');
+
+async function loadMatchDetail(): Promise<ComponentType<DetailProps>> {
+  const load = detailModules['./MatchDetailScreen.tsx'];
+  const mod = load ? await load() : undefined;
+  const screen = mod?.MatchDetailScreen as ComponentType<DetailProps> | undefined;
+  if (screen) return screen;
+  return (await import('./MatchDetailPlaceholder.tsx')).MatchDetailPlaceholder;
+}
+
+export function openMatchDetail(fixture: Row, theme: AppColors): void {
+  void navKey.pushLazy(loadMatchDetail, { fixture, theme }, { style: buildTheme(theme) });
+}
+
+let renderProbe: ((fixtureId: string) => void) | null = null;
+
+/** Test seam: called with the fixture id on every render of a card. */
+export function setCardRenderProbeForTests(fn: ((fixtureId: string) => void) | null): void {
+  renderProbe = fn;
+}
+
+// ---- the card -----------------------------------------------------------------------------------
+
+function Badge({ teamId, name }: { teamId: unknown; name: string }) {
+  const id = str(teamId);
+  const icon = (
+    <img
+      className="mc-badge"
+      src={APP_ICON}
+      alt=""
+      width={BADGE_PX}
+      height={BADGE_PX}
+      style={{ borderRadius: BADGE_RADIUS }}
+    />
+  );
+  const img = (
+    <NetImage
+      src={badgeUrlOf(id)}
+      width={BADGE_PX}
+      height={BADGE_PX}
+      radius={BADGE_RADIUS}
+      className="mc-badge"
+      fallback={icon}
+    />
+  );
+  const open = openClubImpl;
+  if (!open || !id) return <span className="mc-badge-box">{img}</span>;
+  return (
+    <button type="button" className="mc-badge-box mc-hit" aria-label={name} onClick={() => open(id)}>
+      {img}
+    </button>
+  );
+}
+
+function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: MatchCardProps) {
+  // Redraws when an in-place write changes what this card shows, and only then.
+  useSyncExternalStore(subscribeRows, () => cardSignature(fixture));
+  const id = str(fixture.id);
+  renderProbe?.(id);
+
+  const mounted = useMounted();
+  const [override, setOverrideState] = useState<boolean | null>(null);
+  // Read by quick successive taps before React has redrawn.
+  const overrideRef = useRef<boolean | null>(null);
+  const setOverride = (v: boolean) => {
+    overrideRef.current = v;
+    setOverrideState(v);
+  };
+  const bellOn = override ?? bells.get(id) === 'on';
+
+  const _bell = async () => {
+    const old = overrideRef.current ?? bells.get(id) === 'on';
+    setOverride(!old);
+    try {
+      await saveMatchSub(userId, id, old ? 'off' : 'on');
+      await onChange?.();
+    } catch {
+      if (mounted()) setOverride(old);
+      showSnack(BELL_SAVE_FAILED, { duration: SNACK_SHORT_MS });
+    }
+  };
+
+  const home = homeName(fixture);
+  const away = awayName(fixture);
+  const pill = pillOf(fixture);
+
+  return (
+    <article className="mc-card" data-fixture={id}>
+      <button
+        type="button"
+        className="mc-open"
+        aria-label={`${home} ${pill.label}${pill.score ? ` ${pill.score}` : ''} ${away}`}
+        onClick={() => openMatchDetail(fixture, theme)}
+      />
+      <Badge teamId={fixture.home_team_id} name={home} />
+      <span className="mc-name is-home">{home}</span>
+      <span
+        className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
+        style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
+      >
+        <span className="mc-pill-label">{pill.label}</span>
+        {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
+        {prediction && <span className="mc-dot" aria-hidden="true" />}
+      </span>
+      <span className="mc-name is-away">{away}</span>
+      <Badge teamId={fixture.away_team_id} name={away} />
+      <button
+        type="button"
+        className="mc-bell mc-hit"
+        aria-label={BELL_LABEL}
+        aria-pressed={bellOn}
+        onClick={() => void _bell()}
+      >
+        {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
+      </button>
+    </article>
+  );
+}
+
+function sameCard(a: MatchCardProps, b: MatchCardProps): boolean {
+  const id = str(b.fixture.id);
+  return (
+    a.fixture === b.fixture &&
+    a.prediction === b.prediction &&
+    a.userId === b.userId &&
+    a.theme === b.theme &&
+    a.onChange === b.onChange &&
+    (a.bells.get(id) === 'on') === (b.bells.get(id) === 'on')
+  );
+}
+
+export const MatchCard = memo(MatchCardView, sameCard);

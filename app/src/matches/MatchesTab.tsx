@@ -1,0 +1,246 @@
+// The shell's matches tab: competition chips, a day navigator and the day's match cards; under "all"
+// every match still to come or in progress, nearest first. While on screen it polls the live rows every
+// 30 s through the shared poll gate and writes their scores into the held (shared) rows in place.
+
+import iconChevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
+import iconChevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Icon } from '../account/Icon.tsx';
+import type { ShellTabProps } from '../account/shellTabs.tsx';
+import { now } from '../core/clock.ts';
+import { Data, must } from '../core/data.ts';
+import { LeagueLogo } from '../core/LeagueLogo.tsx';
+import { LIVE_POLL_PERIOD_MS, LivePoll } from '../core/livePoll.ts';
+import type { Fx } from '../core/records.ts';
+import { bumpRows, useRowVersion } from '../core/rowSignal.ts';
+import type { Row } from '../core/rows.ts';
+import { supa } from '../core/supa.ts';
+import { mySubs } from '../notify/subs.ts';
+import { ErrorLine } from '../ui/ErrorLine.tsx';
+import { Progress } from '../ui/Progress.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { useMounted } from '../ui/useMounted.ts';
+import { usePeriodic } from '../ui/usePeriodic.ts';
+import { MatchCard } from './MatchCard.tsx';
+import {
+  applyLiveRows,
+  clampDay,
+  dayKey,
+  dayKeysOf,
+  EMPTY_ALL,
+  EMPTY_DAY,
+  FILTER_ALL,
+  FILTERS,
+  type FilterKey,
+  firstDayFrom,
+  LOAD_FAILED,
+  shownMatches,
+  titleOf,
+} from './matchesTabLogic.ts';
+import './MatchesTab.css';
+
+export const NEXT_DAY_LABEL = 'اليوم اللي بعده';
+export const PREV_DAY_LABEL = 'اليوم اللي قبله';
+
+/** Where the tab's data comes from; the repository and the backend unless a test gives another. */
+export interface MatchesSource {
+  loadTeams(): Promise<void>;
+  fixtures(): Promise<Fx[]>;
+  myPredictions(userId: string): Promise<Map<string, Row>>;
+  mySubs(userId: string): Promise<Map<string, string>>;
+  /** All columns of the fixtures the backend marks live. */
+  liveRows(): Promise<Row[]>;
+}
+
+export const backendSource: MatchesSource = {
+  loadTeams: () => Data.loadTeams(),
+  fixtures: () => Data.fixtures(),
+  myPredictions: (userId) => Data.myPredictions(userId),
+  mySubs,
+  liveRows: async () => must<Row[]>(await supa().from('fixtures').select('*').eq('live', true)) ?? [],
+};
+
+interface TabState {
+  filter: FilterKey;
+  fixtures: Fx[];
+  predictions: Map<string, Row>;
+  bells: Map<string, string>;
+  dayKeys: string[];
+  day: number;
+  loading: boolean;
+  error: string | null;
+}
+
+type Props = Pick<ShellTabProps, 'userId' | 'colors'> & Partial<ShellTabProps> & { source?: MatchesSource };
+
+export function MatchesTab({ userId, colors, source = backendSource }: Props) {
+  // The tab's fields live in one mutable record, as awaited steps of overlapping loads read and write
+  // them; `redraw` asks React to draw the record as it now stands.
+  const st = useRef<TabState>({
+    filter: FILTER_ALL,
+    fixtures: [],
+    predictions: new Map(),
+    bells: new Map(),
+    dayKeys: [],
+    day: 0,
+    loading: true,
+    error: null,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  // In-place row writes (here or by any other holder) redraw the list; cards pick their own changes.
+  useRowVersion();
+
+  const _load = useCallback(
+    async (keep: boolean) => {
+      const s = st.current;
+      try {
+        await source.loadTeams();
+        s.predictions = await source.myPredictions(userId);
+        s.bells = await source.mySubs(userId);
+        if (!s.fixtures.length || !keep) s.fixtures = await source.fixtures();
+        s.dayKeys = dayKeysOf(s.fixtures, s.filter);
+      } catch {
+        s.loading = false;
+        s.error = LOAD_FAILED;
+        if (mounted()) redraw();
+        return;
+      }
+      if (!keep) s.day = firstDayFrom(s.dayKeys, dayKey(now()));
+      s.day = clampDay(s.day, s.dayKeys);
+      s.loading = false;
+      if (mounted()) redraw();
+    },
+    [source, userId, mounted],
+  );
+
+  const _refreshLiveScores = useCallback(async () => {
+    const s = st.current;
+    if (!s.fixtures.length) return;
+    try {
+      const rows = await source.liveRows();
+      LivePoll.setMatchLive(rows.length > 0);
+      const { changed, unknown } = applyLiveRows(s.fixtures, rows);
+      if (unknown) {
+        s.fixtures = await source.fixtures();
+        if (changed.length) bumpRows();
+        if (mounted()) redraw();
+      } else if (changed.length) {
+        bumpRows();
+      }
+    } catch {
+      // the list stays as it was
+    }
+  }, [source, mounted]);
+
+  useEffect(() => {
+    void _load(false);
+  }, [_load]);
+
+  usePeriodic(async () => {
+    if (LivePoll.allow()) await _refreshLiveScores();
+  }, LIVE_POLL_PERIOD_MS);
+
+  const onCardChange = useCallback(() => _load(true), [_load]);
+
+  const pickFilter = (key: FilterKey) => {
+    const s = st.current;
+    s.filter = key;
+    s.fixtures = [];
+    s.loading = true;
+    redraw();
+    void _load(false);
+  };
+
+  const retry = () => {
+    const s = st.current;
+    s.loading = true;
+    s.error = null;
+    redraw();
+    void _load(false);
+  };
+
+  const moveDay = (by: number) => {
+    const s = st.current;
+    s.day = clampDay(Math.max(s.day + by, 0), s.dayKeys);
+    redraw();
+  };
+
+  const s = st.current;
+  if (s.loading) return <Progress />;
+  if (s.error) return <ErrorLine text={s.error} onRetry={retry} />;
+
+  const all = s.filter === FILTER_ALL;
+  const selectedKey = s.dayKeys.length ? s.dayKeys[clampDay(s.day, s.dayKeys)] : null;
+  const shown = shownMatches(s.fixtures, s.filter, selectedKey);
+  const hasLater = s.day < s.dayKeys.length - 1;
+  const hasEarlier = s.day > 0;
+
+  return (
+    <PullToRefresh className="mt-tab" onRefresh={() => _load(true)}>
+      <FilterChips selected={s.filter} onPick={pickFilter} />
+      <div className="mt-daynav">
+        {!all && (
+          <button
+            type="button"
+            className="mt-arrow"
+            aria-label={NEXT_DAY_LABEL}
+            disabled={!hasLater}
+            onClick={() => moveDay(1)}
+          >
+            <Icon svg={iconChevronRight} size={26} />
+          </button>
+        )}
+        <h2 className="mt-title">{titleOf(s.filter, s.dayKeys, s.day)}</h2>
+        {!all && (
+          <button
+            type="button"
+            className="mt-arrow"
+            aria-label={PREV_DAY_LABEL}
+            disabled={!hasEarlier}
+            onClick={() => moveDay(-1)}
+          >
+            <Icon svg={iconChevronLeft} size={26} />
+          </button>
+        )}
+      </div>
+      {shown.length ? (
+        <ul className="mt-list">
+          {shown.map((f, i) => (
+            <li key={f.id || `#${i}`}>
+              <MatchCard
+                fixture={f.row}
+                prediction={s.predictions.get(f.id) ?? null}
+                userId={userId}
+                bells={s.bells}
+                theme={colors}
+                onChange={onCardChange}
+              />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p className="mt-empty rv-muted">{all ? EMPTY_ALL : EMPTY_DAY}</p>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function FilterChips({ selected, onPick }: { selected: FilterKey; onPick: (key: FilterKey) => void }) {
+  return (
+    <div className="mt-chips" role="toolbar">
+      {FILTERS.map((f) => (
+        <button
+          key={f.key}
+          type="button"
+          className="mt-chip"
+          aria-pressed={f.key === selected}
+          onClick={() => onPick(f.key)}
+        >
+          {f.leagueId && <LeagueLogo id={f.leagueId} />}
+          <span>{f.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

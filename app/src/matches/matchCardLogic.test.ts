@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setNowForTests } from '../core/clock.ts';
+import { Fx } from '../core/records.ts';
+import type { Row } from '../core/rows.ts';
+import { _liveLabel, cardSignature, pillOf } from './matchCardLogic.ts';
+
+const NOW = Date.parse('2025-12-05T18:00:00Z');
+const MIN = 60_000;
+const minutesAgo = (m: number) => new Date(NOW - m * MIN).toISOString();
+// A kick-off tomorrow evening in the device's own time zone, so the expected text holds in any zone.
+const SAT_EVENING = new Date(2025, 11, 6, 21, 30).toISOString();
+const SAT_TEXT = 'السبت 6 ديسمبر · 9:30 م';
+
+beforeEach(() => setNowForTests(() => NOW));
+afterEach(() => setNowForTests(null));
+
+const live = (extra: Row): Row => ({
+  status: 'IN_PLAY',
+  live: true,
+  kickoff_utc: minutesAgo(70),
+  home_score: 1,
+  away_score: 0,
+  ...extra,
+});
+
+describe('status pill', () => {
+  it.each<[string, Row, string, boolean]>([
+    [
+      'live with a stored minute',
+      live({ minute: 67, period: '2H', updated_at: minutesAgo(0) }),
+      "● مباشر 67'",
+      true,
+    ],
+    [
+      'live, the minute running on from the last write',
+      live({ minute: 60, period: '2H', updated_at: minutesAgo(7) }),
+      "● مباشر 67'",
+      true,
+    ],
+    ['live with added time as text', live({ minute: '45+2', period: '1H' }), "● مباشر 45+2'", true],
+    [
+      'live without a minute, counted from kick-off into half-time',
+      live({ minute: null, period: null, kickoff_utc: minutesAgo(50) }),
+      '● مباشر',
+      true,
+    ],
+    [
+      'live with an empty minute and no clock left',
+      live({ minute: '', period: null, kickoff_utc: minutesAgo(200) }),
+      '● مباشر',
+      true,
+    ],
+    ['finished without scores', { status: 'FINISHED', home_score: null, away_score: null }, '0 - 0', false],
+    [
+      'finished although still flagged live',
+      { status: 'FINISHED', live: true, kickoff_utc: minutesAgo(100), home_score: 2, away_score: 3 },
+      '2 - 3',
+      false,
+    ],
+    [
+      'scheduled past kick-off without scores: derived clock',
+      { status: 'SCHEDULED', kickoff_utc: minutesAgo(30) },
+      "مباشر 30' · الشوط الأول",
+      true,
+    ],
+    [
+      'scheduled past kick-off with scores: the score, still red',
+      { status: 'SCHEDULED', kickoff_utc: minutesAgo(30), home_score: 1, away_score: 0 },
+      '1 - 0',
+      true,
+    ],
+    ['scheduled, to come', { status: 'SCHEDULED', kickoff_utc: SAT_EVENING }, SAT_TEXT, false],
+    [
+      'scheduled, to come, one score only',
+      { status: 'SCHEDULED', kickoff_utc: SAT_EVENING, home_score: 1, away_score: null },
+      SAT_TEXT,
+      false,
+    ],
+    [
+      'in play but not flagged live: plain result',
+      { status: 'IN_PLAY', live: false, kickoff_utc: minutesAgo(20), home_score: 1, away_score: 1 },
+      '1 - 1',
+      false,
+    ],
+    [
+      'flagged live six hours after kick-off: plain result',
+      live({ kickoff_utc: minutesAgo(360), home_score: 2, away_score: 0 }),
+      '2 - 0',
+      false,
+    ],
+    [
+      'after penalties: the score in a plain pill',
+      { status: 'AFTER_PEN', kickoff_utc: minutesAgo(200), home_score: 1, away_score: 1 },
+      '1 - 1',
+      false,
+    ],
+    ['no status and no kick-off', { home_score: null }, ' · ', false],
+  ])('%s', (_name, row, label, red) => {
+    expect(pillOf(row)).toMatchObject({ label, red });
+  });
+
+  it('carries the running score beside the label of a live match only', () => {
+    expect(pillOf(live({ minute: 10, period: '1H', home_score: 2, away_score: null })).score).toBe('2 - 0');
+    expect(pillOf({ status: 'FINISHED', home_score: 1, away_score: 1 }).score).toBeUndefined();
+  });
+
+  it('reads numeric score texts and counts a missing side as 0 once finished', () => {
+    expect(pillOf({ status: 'FINISHED', home_score: '4', away_score: undefined }).label).toBe('4 - 0');
+  });
+});
+
+describe('_liveLabel', () => {
+  it.each<[unknown, string | null, string]>([
+    [12, '1H', "● مباشر 12'"],
+    [30, 'HT', '● مباشر'],
+    ['90+4', '2H', "● مباشر 90+4'"],
+    [null, 'HT', '● مباشر'],
+  ])('minute %j in period %s', (minute, period, label) => {
+    expect(_liveLabel(new Fx(live({ minute, period, updated_at: minutesAgo(0) })))).toBe(label);
+  });
+});
+
+describe('card signature', () => {
+  it('moves with what the card shows and ignores columns it does not draw', () => {
+    const row = live({ minute: 50, period: '2H', updated_at: minutesAgo(0), home_team_name: 'Zamalek' });
+    const before = cardSignature(row);
+    row.raw = { any: 'thing' };
+    row.home_ht_score = 1;
+    expect(cardSignature(row)).toBe(before);
+    row.home_score = 2;
+    const scored = cardSignature(row);
+    expect(scored).not.toBe(before);
+    setNowForTests(() => NOW + 2 * MIN);
+    expect(cardSignature(row)).not.toBe(scored);
+  });
+});

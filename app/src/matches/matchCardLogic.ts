@@ -1,0 +1,90 @@
+// What a match card says about its fixture: the status pill (text and colour), the live label and the
+// visible signature a memoised card compares to decide whether a shared-row change concerns it.
+//
+//   pillOf(row)          { label, red, score? }: live minute (and score), result, kick-off or derived clock
+//   _liveLabel(fx)       "● مباشر 67'" or "● مباشر" when there is no usable minute
+//   scoreText(row)       "2 - 1", a missing score read as 0
+//   badgeUrlOf(teamId)   the team's crest URL from the dictionary, or null
+//   cardSignature(row)   everything a card draws from the row, the dictionary and the clock, as one text
+
+import { Data } from '../core/data.ts';
+import { fmtDay, fmtTime } from '../core/formats.ts';
+import { clockDerive, clockLabel, liveMinuteOf } from '../core/matchClock.ts';
+import { Fx, isLiveNow } from '../core/records.ts';
+import { n0, type Row, str } from '../core/rows.ts';
+
+export const LIVE_MARK = '● مباشر';
+/** Background and outline of a red pill (ARGB 0xFFD92626). */
+export const PILL_RED = '#D92626';
+
+export interface Pill {
+  label: string;
+  red: boolean;
+  /** Live only: the running score, drawn beside the live label (the label itself carries no score). */
+  score?: string;
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+export function scoreText(row: Row): string {
+  return `${n0(row.home_score)} - ${n0(row.away_score)}`;
+}
+
+export function _liveLabel(f: Fx): string {
+  const minute = liveMinuteOf(f)?.minute;
+  const text = present(minute) ? str(minute) : '';
+  return text ? `${LIVE_MARK} ${text}'` : LIVE_MARK;
+}
+
+export function pillOf(row: Row): Pill {
+  const f = new Fx(row);
+  const live = isLiveNow(f);
+  const clock = live ? null : clockDerive(f);
+  const finished = f.finished;
+  let pill: Pill;
+  if (live) pill = { label: _liveLabel(f), red: true, score: scoreText(row) };
+  else if (finished) pill = { label: scoreText(row), red: false };
+  else if (!clock) {
+    const k = f.kickoff;
+    pill = { label: `${fmtDay(k)} · ${fmtTime(k)}`, red: false };
+  } else pill = { label: clockLabel(clock), red: true };
+  if (!live && !finished && present(row.home_score) && present(row.away_score)) {
+    pill = { label: scoreText(row), red: pill.red };
+  }
+  return pill;
+}
+
+export function badgeUrlOf(teamId: unknown): string | null {
+  const id = str(teamId);
+  if (!id) return null;
+  const badge = Data.teamsById.get(id)?.badge;
+  return typeof badge === 'string' && badge.trim() ? badge : null;
+}
+
+export function homeName(row: Row): string {
+  return Data.tname(str(row.home_team_id) || null, str(row.home_team_name) || null);
+}
+
+export function awayName(row: Row): string {
+  return Data.tname(str(row.away_team_id) || null, str(row.away_team_name) || null);
+}
+
+/**
+ * One text of everything the card draws from its row, the team dictionary and the clock. A card reads
+ * it against the shared change signal, so an in-place write redraws exactly the cards it changes
+ * (including a live minute that moved on since the last draw).
+ */
+export function cardSignature(row: Row): string {
+  const p = pillOf(row);
+  return [
+    p.label,
+    p.red ? 1 : 0,
+    p.score ?? '',
+    homeName(row),
+    awayName(row),
+    badgeUrlOf(row.home_team_id) ?? '',
+    badgeUrlOf(row.away_team_id) ?? '',
+  ].join('\u0001');
+}
