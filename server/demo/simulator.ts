@@ -1,0 +1,149 @@
+// The live simulator: moves the demo matches on with simulated time
+// (demo instant + real elapsed time × speed). Every tick writes what changed between the previous
+// simulated instant and the new one; since each match's course is drawn from the seed, what a tick
+// writes depends only on the seed, the demo instant and the two instants.
+import type { ServerConfig } from '../config.ts';
+import type { Database } from '../db.ts';
+import { LEAGUE, type LeagueKey } from './catalog.ts';
+import type { MatchState } from './match.ts';
+import { noticesBetween } from './notify.ts';
+import { eventRow, fixtureRow, iso, LINEUP_LEAD, lineupRows, scorerRows, statRows } from './rows.ts';
+import { Store } from './store.ts';
+import { standingsAt, TABLE_LEAGUES } from './tables.ts';
+import { type Fixture, stateOf, worldFor } from './world.ts';
+
+export interface Simulator {
+  start(): void;
+  stop(): Promise<void>;
+  /** Advances the matches to the simulated instant `now` (default: the simulated clock). */
+  tick(now?: Date): Promise<void>;
+}
+
+const SAME: (keyof MatchState)[] = [
+  'status',
+  'live',
+  'minute',
+  'period',
+  'homeScore',
+  'awayScore',
+  'htHome',
+  'htAway',
+  'eventCount',
+];
+
+function changed(a: MatchState, b: MatchState): boolean {
+  return SAME.some((k) => a[k] !== b[k]);
+}
+
+/** Real milliseconds between ticks: often enough to write each match minute on time. */
+export function tickInterval(simSpeed: number): number {
+  return Math.max(200, Math.min(5000, Math.round(15_000 / Math.max(simSpeed, 0.001))));
+}
+
+export function createSimulator(db: Database, config: ServerConfig): Simulator {
+  const world = worldFor(config.seed, config.demoNow);
+  const run = world.demoNow.toString(36);
+  const realStart = Date.now();
+  let last = world.demoNow;
+  let chain: Promise<void> = Promise.resolve();
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let lastError = '';
+
+  const simNow = () => new Date(world.demoNow + (Date.now() - realStart) * config.simSpeed);
+
+  async function step(t: number): Promise<void> {
+    if (t <= last) return;
+    const from = last;
+    const fixtures: object[] = [];
+    const events: object[] = [];
+    const stats: object[] = [];
+    const lineups: object[] = [];
+    const lineupsExt: object[] = [];
+    const notices: { fx: Fixture; n: ReturnType<typeof noticesBetween>[number] }[] = [];
+    const dirty = new Set<LeagueKey>();
+
+    for (const fx of world.fixtures) {
+      const s = fx.script;
+      if (!s) continue;
+      const end = fx.kickoff + s.duration + fx.tableLag;
+      if (fx.kickoff - LINEUP_LEAD > t || end < from) continue;
+      const prev = stateOf(fx, from) as MatchState;
+      const cur = stateOf(fx, t) as MatchState;
+      const publish = from < fx.kickoff - LINEUP_LEAD && fx.kickoff - LINEUP_LEAD <= t;
+      const moved = changed(prev, cur);
+      if (publish) {
+        const { main, ext } = lineupRows(fx, t);
+        if (main) lineups.push(main);
+        if (ext) lineupsExt.push(ext);
+      }
+      if (moved || publish) fixtures.push(fixtureRow(fx, t, world.seed));
+      if (cur.eventCount > prev.eventCount) {
+        for (const e of s.events.slice(prev.eventCount, cur.eventCount)) events.push(eventRow(fx, e));
+      }
+      if (moved) stats.push(...statRows(fx, cur));
+      for (const n of noticesBetween(fx, prev, cur, run)) notices.push({ fx, n });
+      if (from < end && end <= t) dirty.add(fx.league);
+    }
+
+    await db.pg.transaction(async (tx) => {
+      const store = new Store(tx, db.pg);
+      await store.write('fixtures', fixtures, { conflict: ['id'], keep: ['visible'] });
+      await store.write('match_events', events, { conflict: ['id'], onConflict: 'nothing' });
+      await store.write('match_stats_show_v2', stats, {
+        conflict: ['fixture_id', 'half', 'stat_type', 'source'],
+      });
+      await store.write('lineups', lineups, { conflict: ['fixture_id'] });
+      await store.write('lineups_ext', lineupsExt, { conflict: ['fixture_id'] });
+      for (const { fx, n } of notices.sort((a, b) => a.n.at - b.n.at)) {
+        await tx.query(
+          `insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at)
+           select $1 || ':' || s.user_id, s.user_id, $2, $3, $4, $5, $6
+             from public.match_subs s
+            where s.fixture_id = $5 and s.state = 'on'
+           on conflict (id) do nothing`,
+          [n.key, n.kind, n.title, n.body, fx.id, iso(n.at)],
+        );
+      }
+      for (const league of dirty) {
+        if (!TABLE_LEAGUES.includes(league)) continue;
+        await store.clear('standings', 'league_id', [LEAGUE[league]]);
+        await store.write('standings', standingsAt(world, league, t, iso(t)));
+        if (league === 'premier') {
+          const { scorers, assists } = scorerRows(world, t, league);
+          await store.clear('top_scorers', 'league_id', [LEAGUE[league]]);
+          await store.clear('top_assists', 'league_id', [LEAGUE[league]]);
+          await store.write('top_scorers', scorers);
+          await store.write('top_assists', assists);
+        }
+      }
+    });
+    last = t;
+  }
+
+  const tick: Simulator['tick'] = (now) => {
+    const t = (now ?? simNow()).getTime();
+    const next = chain.then(() => step(t));
+    chain = next.catch(() => {});
+    return next;
+  };
+
+  return {
+    start() {
+      if (timer) return;
+      timer = setInterval(() => {
+        tick().catch((e: unknown) => {
+          const msg = e instanceof Error ? e.message : String(e);
+          if (msg !== lastError) console.error(`demo simulator: ${msg}`);
+          lastError = msg;
+        });
+      }, tickInterval(config.simSpeed));
+      timer.unref?.();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await chain;
+    },
+    tick,
+  };
+}
