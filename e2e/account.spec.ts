@@ -245,3 +245,40 @@ test('the shell switches tabs and changes club in place', async ({ page, stack }
   expect((await shellPaint(page)).background).toBe('rgb(25, 2, 4)');
   await expect(shellHome(page)).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('when the backend cannot be reached, sign-in says so and the form stays usable', async ({
+  page,
+  stack,
+}) => {
+  const fan = await makeSupporter(stack, { display_name: 'سارة' });
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await page.route(`${stack.apiUrl}/auth/v1/**`, (route) => route.abort('connectionrefused'));
+  await signIn(page, fan.email, fan.password);
+  await expect(page.getByRole('alert')).toHaveText('حصلت مشكلة في تسجيل الدخول - جرّب تاني');
+  await page.unroute(`${stack.apiUrl}/auth/v1/**`);
+  await loginButton(page).click();
+  await expect(page.getByRole('button', { name: 'تأكيد' })).toBeVisible();
+});
+
+test('a failed profile read offers a retry instead of asking a supporter with a club to pick again', async ({
+  page,
+  stack,
+}) => {
+  const zamalek = await teamByName(stack, 'Zamalek');
+  const fan = await makeSupporter(stack, {
+    display_name: 'كريم',
+    club_team_id: zamalek.id,
+    club_team_name: 'Zamalek',
+  });
+  await page.route(`${stack.apiUrl}/rest/v1/profiles*`, (route) => route.abort('connectionrefused'));
+  await page.goto(stack.appUrl);
+  await skipSplash(page);
+  await signIn(page, fan.email, fan.password);
+  await expect(page.getByRole('alert')).toContainText('مقدرناش نجيب بيانات حسابك - جرّب تاني');
+  await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);
+  await page.unroute(`${stack.apiUrl}/rest/v1/profiles*`);
+  await page.getByRole('button', { name: 'حاول تاني' }).click();
+  await expect(shellHome(page)).toBeVisible();
+  expect((await shellPaint(page)).theme).toBe('light');
+});

@@ -11,6 +11,7 @@ import { type GateState, gateView, initialGate, loadGate } from './profileGate.t
 import { backendProfiles } from './profileSource.ts';
 import { profileWritesSettled } from './profileWrites.ts';
 import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
+import { SignOutButton } from './SignOutButton.tsx';
 import { themeRootProps } from './theme.ts';
 
 export const MSG_PROFILE_FAILED = 'مقدرناش نجيب بيانات حسابك - جرّب تاني';
@@ -58,6 +59,8 @@ export function ProfileLoader({ userId }: { userId: string }) {
       return (
         <div className="rv-screen rv-center rv-fill" {...themeRootProps(defaultColors)}>
           <RetryLine text={MSG_PROFILE_FAILED} onRetry={retry} />
+          {/* A way out when this account cannot be read at all. */}
+          <SignOutButton />
         </div>
       );
     case 'name':
