@@ -1,0 +1,122 @@
+// The full page of one match: header, the match block and one body view (information by default, or
+// line-ups, statistics, table). Opened with the caller's own fixture row, which the live refresh writes
+// into, so every list and card holding the row follows. State and timers live in detail/detailLoad.ts.
+
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { type AppColors, defaultColors } from '../account/AppColors.ts';
+import { AppHeader } from '../account/AppHeader.tsx';
+import { themeRootProps } from '../account/theme.ts';
+import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { navKey } from '../core/navKey.ts';
+import { useRowVersion } from '../core/rowSignal.ts';
+import type { Row } from '../core/rows.ts';
+import { useLayer } from '../ui/layer.ts';
+import { Progress } from '../ui/Progress.tsx';
+import { defaultDetailDeps } from './detail/deps.ts';
+import { type DetailDeps, MatchDetail } from './detail/detailLoad.ts';
+import { MatchBlock } from './detail/MatchBlock.tsx';
+import { type MatchViewState, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './detail/types.ts';
+import {
+  hasView,
+  INFO_VIEW_PATH,
+  InfoView,
+  LineupsView,
+  PredictionCard,
+  StatsView,
+  TableView,
+  ViewPlaceholder,
+} from './detail/views.tsx';
+import { EventsTimeline } from './events/EventsTimeline.tsx';
+import './detail/detail.css';
+
+export const BACK_LABEL = '→ رجوع';
+
+export interface MatchDetailScreenProps {
+  fixture: Row;
+  theme?: AppColors | null;
+  /** Test seam: what the screen reaches outside itself. */
+  deps?: DetailDeps;
+}
+
+function InfoBody({ state }: { state: MatchViewState }) {
+  const predictionCard = <PredictionCard state={state} />;
+  const timeline = <EventsTimeline state={state} />;
+  if (hasView(INFO_VIEW_PATH))
+    return <InfoView state={state} predictionCard={predictionCard} timeline={timeline} />;
+  // Until the information view exists: the two cards it starts with, then a note for the rest.
+  return (
+    <div className="md-stack">
+      {hasView('../predict/PredictionCard.tsx') && predictionCard}
+      {timeline}
+      <ViewPlaceholder />
+    </div>
+  );
+}
+
+function _body(state: MatchViewState, error: string | null) {
+  if (error) {
+    return (
+      <div className="md-error" role="alert">
+        {error}
+      </div>
+    );
+  }
+  if (state.events === null) return <Progress />;
+  switch (state.tab) {
+    case TAB_STATS:
+      return <StatsView state={state} />;
+    case TAB_TABLE:
+      return <TableView state={state} />;
+    case TAB_LINEUPS:
+      return <LineupsView state={state} />;
+    default:
+      return <InfoBody state={state} />;
+  }
+}
+
+export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenProps) {
+  const colors = theme ?? defaultColors;
+  const [detail] = useState(() => new MatchDetail(fixture, colors, deps ?? defaultDetailDeps()));
+  const layer = useLayer();
+
+  useEffect(() => {
+    detail.start();
+    return () => detail.dispose();
+  }, [detail]);
+
+  useSyncExternalStore(detail.subscribe, detail.version, detail.version);
+  // in-place score writes by any holder of the row
+  useRowVersion();
+  const state = detail.viewState();
+
+  const close = () => {
+    if (layer) layer.close();
+    else navKey.pop();
+  };
+
+  return (
+    <div className="md-screen" {...themeRootProps(colors)} dir="rtl">
+      <AppHeader colors={colors} />
+      <div className="md-top">
+        <button type="button" className="md-back" onClick={close}>
+          {BACK_LABEL}
+        </button>
+      </div>
+      <MatchBlock
+        fx={detail.fx}
+        ticker={detail.ticker}
+        tab={state.tab}
+        pinned={detail.pinned}
+        onSelectTab={(t) => detail.selectTab(t)}
+        onPin={() => void detail._pin()}
+      />
+      <main className="md-body">
+        <ErrorBoundary resetKey={state.tab}>
+          <Suspense fallback={<Progress />}>{_body(state, detail.error)}</Suspense>
+        </ErrorBoundary>
+      </main>
+    </div>
+  );
+}
+
+export default MatchDetailScreen;

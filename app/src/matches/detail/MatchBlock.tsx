@@ -1,0 +1,129 @@
+// The top of the match screen: competition, the two clubs around the centre column (score or kick-off,
+// live state), the three navigation buttons and the pin button. Only the centre column follows the
+// one-second tick.
+
+import { Data } from '../../core/data.ts';
+import { leagueLabel } from '../../core/leagues.ts';
+import type { Fx } from '../../core/records.ts';
+import { str } from '../../core/rows.ts';
+import { NetImage } from '../../ui/NetImage.tsx';
+import { centreColumn } from './headerText.ts';
+import { openClubPage } from './openClub.ts';
+import { type Ticker, useTick } from './ticker.ts';
+import { type DetailTab, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './types.ts';
+
+export const APP_ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
+const BADGE = 34;
+
+export const NAV_BUTTONS: readonly { tab: DetailTab; glyph: string; label: string }[] = [
+  { tab: TAB_LINEUPS, glyph: '📋', label: 'تشكيلة الماتش' },
+  { tab: TAB_STATS, glyph: '📊', label: 'الإحصائيات' },
+  { tab: TAB_TABLE, glyph: '📑', label: 'الترتيب' },
+];
+
+export const PIN_ON = { glyph: '📌', label: 'اقفل المتابعة على شاشة موبايلك' };
+export const PIN_OFF = { glyph: '📱', label: 'تابع الماتش على شاشة موبايلك' };
+
+function Badge({ teamId }: { teamId: string }) {
+  const badge = Data.teamsById.get(teamId)?.badge;
+  const fallback = <img src={APP_ICON} alt="" width={BADGE} height={BADGE} className="md-badge" />;
+  return (
+    <NetImage
+      src={typeof badge === 'string' ? badge : null}
+      width={BADGE}
+      height={BADGE}
+      radius={6}
+      className="md-badge"
+      fallback={fallback}
+    />
+  );
+}
+
+function TeamColumn({ teamId, teamName }: { teamId: string; teamName: string }) {
+  const name = Data.tname(teamId, teamName);
+  return (
+    <button type="button" className="md-team" onClick={() => void openClubPage(teamId)} disabled={!teamId}>
+      <Badge teamId={teamId} />
+      <span className="md-team-name">{name}</span>
+    </button>
+  );
+}
+
+/** Redrawn every second: the running clock and the derived clock move here. */
+function CentreColumn({ fx, ticker }: { fx: Fx; ticker: Ticker }) {
+  useTick(ticker);
+  const c = centreColumn(fx);
+  return (
+    <div className="md-centre" data-testid="match-centre-column">
+      {c.score !== null && (
+        <div className="md-score" dir="ltr" data-testid="match-score">
+          {c.score}
+        </div>
+      )}
+      {c.kickoff !== null && <div className="md-kickoff">{c.kickoff}</div>}
+      {c.liveLine !== null && (
+        <div className="md-live" data-testid="match-live-label">
+          {c.liveLine}
+        </div>
+      )}
+      {c.greyLine !== null && <div className="md-grey">{c.greyLine}</div>}
+    </div>
+  );
+}
+
+export function _navBtn(
+  tab: DetailTab,
+  glyph: string,
+  label: string,
+  selected: boolean,
+  onSelect: () => void,
+) {
+  return (
+    <button
+      key={tab}
+      type="button"
+      className={selected ? 'md-nav is-selected' : 'md-nav'}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
+      <span aria-hidden="true">{glyph}</span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function MatchBlock({
+  fx,
+  ticker,
+  tab,
+  pinned,
+  onSelectTab,
+  onPin,
+}: {
+  fx: Fx;
+  ticker: Ticker;
+  tab: DetailTab;
+  pinned: boolean;
+  onSelectTab: (tab: DetailTab) => void;
+  onPin: () => void;
+}) {
+  const row = fx.row;
+  const pin = pinned ? PIN_ON : PIN_OFF;
+  return (
+    <section className="md-block">
+      <div className="md-league">{leagueLabel(str(row.league_id))}</div>
+      <div className="md-teams">
+        <TeamColumn teamId={str(row.home_team_id)} teamName={str(row.home_team_name)} />
+        <CentreColumn fx={fx} ticker={ticker} />
+        <TeamColumn teamId={str(row.away_team_id)} teamName={str(row.away_team_name)} />
+      </div>
+      <nav className="md-navs">
+        {NAV_BUTTONS.map((b) => _navBtn(b.tab, b.glyph, b.label, tab === b.tab, () => onSelectTab(b.tab)))}
+      </nav>
+      <button type="button" className="md-pin" onClick={onPin} aria-pressed={pinned}>
+        <span aria-hidden="true">{pin.glyph}</span>
+        <span>{pin.label}</span>
+      </button>
+    </section>
+  );
+}

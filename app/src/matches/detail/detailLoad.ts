@@ -1,0 +1,543 @@
+// The match screen's state and everything that fills it: the one-shot load, the 30-second fixture
+// refresh, the 15-second events poll, the pin with its reward gate, and the three timers. Plain object
+// with a change counter that the screen reads with useSyncExternalStore; React only draws it.
+//
+//   const d = new MatchDetail(fixtureRow, theme, deps)
+//   d.start()          flag + load + timers (+ an immediate refresh for a row without `raw`)
+//   d.dispose()        flag cleared, every timer cancelled, later results dropped
+//   d.subscribe(fn) / d.version()   change signal for the screen
+//   d.viewState()      what the body views read (types.ts)
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppColors } from '../../account/AppColors.ts';
+import { nowMs } from '../../core/clock.ts';
+import { must } from '../../core/data.ts';
+import { clockDerive } from '../../core/matchClock.ts';
+import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
+import { type Row, str } from '../../core/rows.ts';
+import { SNACK_LONG_MS } from '../../ui/snack.ts';
+import { _xiCount, convertExt } from './lineupRecord.ts';
+import { matchScreenClosed, matchScreenOpened } from './matchScreenFlag.ts';
+import { createTicker, type Ticker } from './ticker.ts';
+import {
+  type Crowd,
+  type DetailTab,
+  type LineupViewMode,
+  type LoadMTable,
+  type MatchViewState,
+  type MyPrediction,
+  type Side,
+  TAB_INFO,
+  TAB_TABLE,
+} from './types.ts';
+
+export const REDRAW_PERIOD_MS = 1_000;
+export const REFRESH_PERIOD_MS = 30_000;
+export const EVENTS_POLL_PERIOD_MS = 15_000;
+/** The events poll starts reading this long before kick-off. */
+export const EVENTS_LEAD_MS = 1_200_000;
+
+export const LOAD_ERROR = 'تعذّر تحميل بيانات الماتش';
+export const PINNED_MSG = 'اتثبّتت النتيجة على الإشعارات';
+export const UNPINNED_MSG = 'اتقفلت المتابعة على الشاشة';
+export const AD_UNAVAILABLE_MSG = 'الإعلان مش متاح دلوقتي، والمتابعة على الشاشة اتفعّلت';
+/** What the pin answers when the pin module itself failed. */
+export const PIN_FAILED_MSG = 'حصلت مشكلة، جرّب تاني';
+export const REWARD_PREF_KEY = 'bubble_unlocked';
+
+export const PLAYER_COLUMNS = 'id, image, name_ar, name, number, ptype';
+export const COACH_COLUMNS = 'team_id, name_ar, coach_name';
+export const STATS_COLUMNS = 'stat_type, home_val, away_val, half, source';
+
+/** Columns the refresh carries besides `copyLiveFields`' own, so the running clock anchors to the latest write. */
+const CLOCK_FIELDS = ['minute', 'period', 'updated_at'] as const;
+
+export interface DetailDeps {
+  db(): SupabaseClient;
+  loadTeams(): Promise<void>;
+  loadMTable: LoadMTable;
+  isPinned(fixtureId: string): Promise<boolean>;
+  setPinned(fixtureId: string, pinned: boolean): Promise<string | null | undefined>;
+  showRewarded(): Promise<boolean>;
+  getBool(key: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<void>;
+  snack(text: string, durationMs: number): void;
+  /** The signed-in user's id, or null. */
+  userId(): Promise<string | null>;
+}
+
+function firstRow(rows: unknown): Row | null {
+  return Array.isArray(rows) && rows.length > 0 && rows[0] && typeof rows[0] === 'object'
+    ? (rows[0] as Row)
+    : null;
+}
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** A crowd count: an integer, or a text holding one; anything else 0. */
+export function crowdCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string' && INT_TEXT.test(v)) return Number.parseInt(v, 10);
+  return 0;
+}
+
+export function crowdOf(result: unknown): Crowd | null {
+  if (!result || typeof result !== 'object' || Array.isArray(result)) return null;
+  const r = result as Row;
+  const c = { home: crowdCount(r.home), draw: crowdCount(r.draw), away: crowdCount(r.away) };
+  return c.home + c.draw + c.away > 0 ? c : null;
+}
+
+/** Event ids in list order, the events poll's change test. */
+export function eventsSignature(events: readonly Row[]): string {
+  return events.map((e) => str(e?.id)).join(',');
+}
+
+/** Whether the events poll reads at all: never for a finished match; live, or from 20 minutes before kick-off. */
+export function eventsPollDue(f: Fx): boolean {
+  if (f.status === STATUS_FINISHED) return false;
+  if (isLiveNow(f)) return true;
+  const k = f.kickoff;
+  return k !== null && nowMs() > k.getTime() - EVENTS_LEAD_MS;
+}
+
+export class MatchDetail {
+  readonly fixture: Row;
+  readonly fx: Fx;
+  readonly theme: AppColors;
+  readonly ticker: Ticker = createTicker();
+
+  tab: DetailTab = TAB_INFO;
+  events: readonly Row[] | null = null;
+  stats: ReadonlyMap<string, Row> = new Map();
+  tableRows: readonly Row[] | null = null;
+  tableLive = false;
+  lineup: Row | null = null;
+  arNames: ReadonlyMap<string, string> = new Map();
+  rosters: ReadonlyMap<string, readonly Row[]> = new Map();
+  coaches: ReadonlyMap<string, Row> = new Map();
+  lineupSide: Side = 'home';
+  lineupView: LineupViewMode = 'bands';
+  error: string | null = null;
+  myPrediction: MyPrediction | null = null;
+  saving = false;
+  pinned = false;
+  crowd: Crowd | null = null;
+  homeScore = '';
+  awayScore = '';
+  eventsSig = '';
+  userId: string | null = null;
+
+  private readonly deps: DetailDeps;
+  private alive = false;
+  private started = false;
+  private timers: ReturnType<typeof setInterval>[] = [];
+  private pinBusy = false;
+  private ver = 0;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: { ver: number; state: MatchViewState } | null = null;
+
+  constructor(fixture: Row, theme: AppColors, deps: DetailDeps) {
+    this.fixture = fixture;
+    this.fx = new Fx(fixture);
+    this.theme = theme;
+    this.deps = deps;
+  }
+
+  // ---- change signal -------------------------------------------------------------------------
+
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  };
+
+  readonly version = (): number => this.ver;
+
+  readonly mounted = (): boolean => this.alive;
+
+  redraw(): void {
+    if (!this.alive) return;
+    this.ver++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Listeners and timers held right now (leak checks). */
+  holds(): { listeners: number; timers: number; tickListeners: number } {
+    return {
+      listeners: this.listeners.size,
+      timers: this.timers.length,
+      tickListeners: this.ticker.listeners(),
+    };
+  }
+
+  // ---- life cycle ----------------------------------------------------------------------------
+
+  start(): void {
+    if (this.alive) return;
+    this.alive = true;
+    matchScreenOpened();
+    // A second start (React re-running effects) keeps the load already made or in flight.
+    if (!this.started) {
+      this.started = true;
+      void this._load();
+    }
+    this.timers.push(
+      setInterval(() => this.ticker.tick(), REDRAW_PERIOD_MS),
+      nonOverlapping(() => this._refreshLive(), REFRESH_PERIOD_MS),
+      nonOverlapping(() => this._pollEvents(), EVENTS_POLL_PERIOD_MS),
+    );
+    if (this.fixture.raw === undefined || this.fixture.raw === null) void this._refreshLive();
+  }
+
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    matchScreenClosed();
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+  }
+
+  // ---- reads ---------------------------------------------------------------------------------
+
+  private get id(): string {
+    return this.fx.id;
+  }
+
+  private async readEvents(): Promise<Row[]> {
+    const rows = must<Row[] | null>(
+      await this.deps
+        .db()
+        .from('match_events')
+        .select('*')
+        .eq('fixture_id', this.id)
+        .order('minute', { ascending: true }),
+    );
+    return Array.isArray(rows) ? rows : [];
+  }
+
+  private async readOne(table: string, columns: string, key: string, value: string): Promise<Row | null> {
+    const rows = must<Row[] | null>(await this.deps.db().from(table).select(columns).eq(key, value).limit(1));
+    return firstRow(rows);
+  }
+
+  private async optional(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch {
+      // optional reads leave their item empty
+    }
+  }
+
+  async _load(): Promise<void> {
+    const id = this.id;
+    try {
+      await this.deps.loadTeams();
+      const events = await this.readEvents();
+
+      const playerIds = new Set<string>();
+      for (const e of events) {
+        const pid = e?.player_id;
+        if (pid !== null && pid !== undefined && str(pid) !== '') playerIds.add(str(pid));
+      }
+      if (playerIds.size > 0) {
+        await this.optional(async () => {
+          const rows = must<Row[] | null>(
+            await this.deps
+              .db()
+              .from('player_names_ar')
+              .select('api_id, name_ar')
+              .in('api_id', [...playerIds]),
+          );
+          const names = new Map(this.arNames);
+          for (const r of rows ?? []) {
+            if (r.name_ar !== null && r.name_ar !== undefined && r.name_ar !== '') {
+              names.set(str(r.api_id), str(r.name_ar));
+            }
+          }
+          this.arNames = names;
+        });
+      }
+
+      await this.optional(async () => {
+        this.userId = await this.deps.userId();
+      });
+      const uid = this.userId;
+      if (uid) {
+        await this.optional(async () => {
+          const rows = must<Row[] | null>(
+            await this.deps
+              .db()
+              .from('predictions')
+              .select('home,away')
+              .eq('user_id', uid)
+              .eq('fixture_id', id)
+              .limit(1),
+          );
+          const p = firstRow(rows);
+          if (p) {
+            this.myPrediction = { home: p.home, away: p.away };
+            this.homeScore = str(p.home);
+            this.awayScore = str(p.away);
+          }
+        });
+      }
+
+      await this.optional(async () => {
+        this.pinned = (await this.deps.isPinned(id)) === true;
+      });
+
+      await this.optional(async () => {
+        const res = await this.deps.db().rpc('pred_crowd', { p_fixture: id });
+        const crowd = crowdOf(must<unknown>(res));
+        if (crowd) this.crowd = crowd;
+      });
+
+      if (events.length > 0) {
+        await this._primeRoster(this.fixture.home_team_id);
+        await this._primeRoster(this.fixture.away_team_id);
+      }
+
+      let lineup = await this.readOne('lineups', '*', 'fixture_id', id);
+      if (_xiCount(lineup) === 0) {
+        const ext = await this.readOne('lineups_ext', '*', 'fixture_id', id);
+        const converted = convertExt(ext);
+        if (converted) lineup = converted;
+      }
+
+      if (_xiCount(lineup) > 0) {
+        await this._primeRoster(this.fixture.home_team_id);
+        await this._primeRoster(this.fixture.away_team_id);
+        await this._loadCoaches();
+        if (uid) {
+          await this.optional(async () => {
+            const profile = await this.readOne('profiles', 'club_team_id', 'id', uid);
+            const club = str(profile?.club_team_id);
+            // An empty club never matches an empty side: a user without a club stays on home.
+            if (
+              club !== '' &&
+              club === str(this.fixture.away_team_id) &&
+              club !== str(this.fixture.home_team_id)
+            ) {
+              this.lineupSide = 'away';
+            }
+          });
+        }
+      }
+
+      const statRows = must<Row[] | null>(
+        await this.deps
+          .db()
+          .from('match_stats_show_v2')
+          .select(STATS_COLUMNS)
+          .eq('fixture_id', id)
+          .eq('half', 'full'),
+      );
+
+      const table = await this.loadTable();
+
+      if (!this.alive) return;
+      const stats = new Map<string, Row>();
+      for (const r of Array.isArray(statRows) ? statRows : []) {
+        if (r && typeof r === 'object') stats.set(str(r.stat_type), r);
+      }
+      this.events = events;
+      this.lineup = lineup;
+      this.stats = stats;
+      this.tableRows = table;
+      this.redraw();
+    } catch {
+      if (!this.alive) return;
+      this.error = LOAD_ERROR;
+      this.redraw();
+    }
+  }
+
+  private async loadTable(): Promise<Row[] | null> {
+    try {
+      return await this.deps.loadMTable(this.fixture, () => {
+        this.tableLive = true;
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  async _primeRoster(teamId: unknown): Promise<void> {
+    const id = str(teamId);
+    if (id === '' || this.rosters.has(id)) return;
+    let rows: readonly Row[] = [];
+    try {
+      const got = must<Row[] | null>(
+        await this.deps.db().from('players').select(PLAYER_COLUMNS).eq('team_id', id),
+      );
+      rows = Array.isArray(got) ? got : [];
+    } catch {
+      // asked once per screen: an empty roster stands for a failed read
+    }
+    this.rosters = new Map(this.rosters).set(id, rows);
+  }
+
+  async _loadCoaches(): Promise<void> {
+    if (this.coaches.size > 0) return;
+    try {
+      const rows = must<Row[] | null>(await this.deps.db().from('coaches').select(COACH_COLUMNS));
+      const map = new Map<string, Row>();
+      for (const r of rows ?? []) if (r && typeof r === 'object') map.set(str(r.team_id), r);
+      this.coaches = map;
+    } catch {
+      // left empty, so a later call asks again
+    }
+  }
+
+  async _refreshLive(): Promise<void> {
+    try {
+      const row = await this.readOne('fixtures', '*', 'id', this.id);
+      if (!row) return;
+      const wasLive = isLiveNow(this.fx);
+      for (const k of CLOCK_FIELDS) if (k in row) this.fixture[k] = row[k];
+      copyLiveFields(this.fixture, row);
+      if (!this.alive) return;
+      if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {
+        const events = await this.readEvents();
+        if (!this.alive) return;
+        this.events = events;
+        if (this.tab === TAB_TABLE) {
+          void this.loadTable().then((rows) => {
+            if (!this.alive) return;
+            this.tableRows = rows;
+            this.redraw();
+          });
+        }
+        this.redraw();
+      } else if (row.status === STATUS_FINISHED) {
+        this.redraw();
+      }
+    } catch {
+      // timer work keeps the last content
+    }
+  }
+
+  async _pollEvents(): Promise<void> {
+    if (!eventsPollDue(this.fx)) return;
+    try {
+      const events = await this.readEvents();
+      const sig = eventsSignature(events);
+      if (this.alive && sig !== this.eventsSig) {
+        this.eventsSig = sig;
+        this.events = events;
+        this.redraw();
+      }
+    } catch {
+      // the next poll tries again
+    }
+  }
+
+  // ---- pin -----------------------------------------------------------------------------------
+
+  async _rewardGate(): Promise<void> {
+    try {
+      if (await this.deps.getBool(REWARD_PREF_KEY)) return;
+      let earned = false;
+      try {
+        earned = (await this.deps.showRewarded()) === true;
+      } catch {
+        earned = false;
+      }
+      await this.deps.setBool(REWARD_PREF_KEY, true);
+      if (!earned && this.alive) this.deps.snack(AD_UNAVAILABLE_MSG, SNACK_LONG_MS);
+    } catch {
+      // a failing preferences store ends the gate; the pin goes on
+    }
+  }
+
+  async _pin(): Promise<void> {
+    if (this.pinBusy) return;
+    this.pinBusy = true;
+    try {
+      const target = !this.pinned;
+      if (target) await this._rewardGate();
+      let result: string | null | undefined;
+      try {
+        result = await this.deps.setPinned(this.id, target);
+      } catch {
+        result = PIN_FAILED_MSG;
+      }
+      if (!this.alive) return;
+      if (result === null || result === undefined) {
+        this.pinned = target;
+        this.redraw();
+        this.deps.snack(target ? PINNED_MSG : UNPINNED_MSG, SNACK_LONG_MS);
+      } else {
+        this.deps.snack(result, SNACK_LONG_MS);
+      }
+    } finally {
+      this.pinBusy = false;
+    }
+  }
+
+  // ---- navigation and view state -------------------------------------------------------------
+
+  /** A nav button: the selected one returns to the information view. */
+  selectTab(tab: DetailTab): void {
+    this.tab = this.tab === tab ? TAB_INFO : tab;
+    this.redraw();
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    if (this[key] === value) return;
+    this[key] = value;
+    this.redraw();
+  }
+
+  viewState(): MatchViewState {
+    if (this.snapshot?.ver === this.ver) return this.snapshot.state;
+    const state: MatchViewState = {
+      fixture: this.fixture,
+      fx: this.fx,
+      theme: this.theme,
+      userId: this.userId,
+      tab: this.tab,
+      events: this.events,
+      stats: this.stats,
+      tableRows: this.tableRows,
+      tableLive: this.tableLive,
+      lineup: this.lineup,
+      arNames: this.arNames,
+      rosters: this.rosters,
+      coaches: this.coaches,
+      lineupSide: this.lineupSide,
+      setLineupSide: (v) => this.set('lineupSide', v),
+      lineupView: this.lineupView,
+      setLineupView: (v) => this.set('lineupView', v),
+      myPrediction: this.myPrediction,
+      setMyPrediction: (v) => this.set('myPrediction', v),
+      saving: this.saving,
+      setSaving: (v) => this.set('saving', v),
+      crowd: this.crowd,
+      homeScore: this.homeScore,
+      awayScore: this.awayScore,
+      setHomeScore: (v) => this.set('homeScore', v),
+      setAwayScore: (v) => this.set('awayScore', v),
+      mounted: this.mounted,
+      ticker: this.ticker,
+    };
+    this.snapshot = { ver: this.ver, state };
+    return state;
+  }
+}
+
+/** A periodic timer whose tick is skipped while the previous one is still awaiting. */
+function nonOverlapping(run: () => Promise<void>, periodMs: number): ReturnType<typeof setInterval> {
+  let busy = false;
+  return setInterval(() => {
+    if (busy) return;
+    busy = true;
+    run()
+      .catch(() => {})
+      .finally(() => {
+        busy = false;
+      });
+  }, periodMs);
+}
