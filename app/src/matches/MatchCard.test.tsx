@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultColors } from '../account/AppColors.ts';
+import { setNowForTests } from '../core/clock.ts';
+import { Data, resetDataForTests, setDataClientForTests } from '../core/data.ts';
+import { navKey } from '../core/navKey.ts';
+import type { Row } from '../core/rows.ts';
+import { fakeClient } from '../core/testing/fakeClient.ts';
+import { setSubsClientForTests } from '../notify/subs.ts';
+import { currentSnack, SNACK_SHORT_MS } from '../ui/snack.ts';
+import { BELL_LABEL, BELL_SAVE_FAILED, installOpenClub, MatchCard } from './MatchCard.tsx';
+
+const NOW = Date.parse('2025-12-05T18:00:00Z');
+
+interface Write {
+  args: unknown[];
+  settle: (error: unknown) => void;
+}
+
+/** Records each upsert on `match_subs`; the test decides when and how each one answers. */
+function subsBackend() {
+  const writes: Write[] = [];
+  setSubsClientForTests({
+    from: (table: string) => ({
+      upsert: (...args: unknown[]) => {
+        expect(table).toBe('match_subs');
+        return new Promise((resolve) => {
+          writes.push({ args, settle: (error) => resolve({ data: null, error }) });
+        });
+      },
+    }),
+  });
+  return writes;
+}
+
+const flush = () => act(async () => {});
+const bell = () => screen.getByRole('button', { name: BELL_LABEL });
+
+function row(extra: Row = {}): Row {
+  return {
+    id: 'fx-1',
+    status: 'SCHEDULED',
+    kickoff_utc: '2025-12-06T18:00:00Z',
+    home_team_id: 'h',
+    home_team_name: 'Home FC',
+    away_team_id: 'unknown-team',
+    away_team_name: 'Visitors',
+    home_score: null,
+    away_score: null,
+    ...extra,
+  };
+}
+
+function card(props: Partial<Parameters<typeof MatchCard>[0]> = {}) {
+  return (
+    <MatchCard
+      fixture={props.fixture ?? row()}
+      prediction={props.prediction ?? null}
+      userId="u-1"
+      bells={props.bells ?? new Map()}
+      theme={defaultColors}
+      onChange={props.onChange}
+    />
+  );
+}
+
+beforeEach(() => {
+  setNowForTests(() => NOW);
+  resetDataForTests();
+});
+
+afterEach(() => {
+  setSubsClientForTests(null);
+  setDataClientForTests(null);
+  installOpenClub(null);
+});
+
+describe('bell', () => {
+  it('flips at once, saves the whole row without a conflict column, then lets the owner reload', async () => {
+    const writes = subsBackend();
+    const onChange = vi.fn(async () => {});
+    render(card({ onChange }));
+    expect(bell().textContent).toBe('🔕');
+    fireEvent.click(bell());
+    expect(bell().textContent).toBe('🔔');
+    await flush();
+    expect(writes).toHaveLength(1);
+    expect(writes[0].args).toEqual([
+      { user_id: 'u-1', fixture_id: 'fx-1', state: 'on', updated_at: new Date(NOW).toISOString() },
+    ]);
+    expect(onChange).not.toHaveBeenCalled();
+    writes[0].settle(null);
+    await flush();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(bell().textContent).toBe('🔔');
+  });
+
+  it('sends quick taps in tap order, each from the state shown at that moment', async () => {
+    const writes = subsBackend();
+    render(card({ bells: new Map([['fx-1', 'on']]) }));
+    expect(bell().textContent).toBe('🔔');
+    fireEvent.click(bell());
+    fireEvent.click(bell());
+    expect(bell().textContent).toBe('🔔');
+    await flush();
+    // the second write waits for the first to land
+    expect(writes.map((w) => (w.args[0] as Row).state)).toEqual(['off']);
+    writes[0].settle(null);
+    await flush();
+    expect(writes.map((w) => (w.args[0] as Row).state)).toEqual(['off', 'on']);
+    writes[1].settle(null);
+    await flush();
+    expect(bell().textContent).toBe('🔔');
+  });
+
+  it.each([
+    ['the save', true],
+    ['the owner reload', false],
+  ])('returns to the old glyph and says so for 2 s when %s fails', async (_name, saveFails) => {
+    const writes = subsBackend();
+    const onChange = vi.fn(async () => {
+      throw new Error('reload failed');
+    });
+    render(card({ onChange }));
+    fireEvent.click(bell());
+    expect(bell().textContent).toBe('🔔');
+    await flush();
+    writes[0].settle(saveFails ? { message: 'permission denied', code: '42501' } : null);
+    await flush();
+    expect(onChange).toHaveBeenCalledTimes(saveFails ? 0 : 1);
+    expect(bell().textContent).toBe('🔕');
+    expect(currentSnack()).toMatchObject({ text: BELL_SAVE_FAILED, duration: SNACK_SHORT_MS });
+  });
+
+  it('keeps the choice made on the card over a later bells map', async () => {
+    const writes = subsBackend();
+    const view = render(card());
+    fireEvent.click(bell());
+    await flush();
+    writes[0].settle(null);
+    await flush();
+    view.rerender(card({ bells: new Map() }));
+    expect(bell().textContent).toBe('🔔');
+  });
+});
+
+describe('names, badges and taps', () => {
+  beforeEach(async () => {
+    const { client } = fakeClient((q) => ({
+      data:
+        q.table === 'teams'
+          ? [{ id: 'h', name: 'Home FC', name_ar: 'النادي', badge: 'https://img.test/h.png' }]
+          : [],
+      error: null,
+    }));
+    setDataClientForTests(client);
+    await Data.loadTeams();
+  });
+
+  it('takes the Arabic name and crest from the dictionary, else the row name and the app icon', () => {
+    render(card());
+    const article = document.querySelector('article') as HTMLElement;
+    expect(article.textContent).toContain('النادي');
+    expect(article.textContent).toContain('Visitors');
+    const [home, away] = [...article.querySelectorAll('img')];
+    expect(home.getAttribute('src')).toBe('https://img.test/h.png');
+    expect(away.getAttribute('src')).toMatch(/assets\/icon-192\.png$/);
+    fireEvent.error(home);
+    expect(article.querySelector('img')?.getAttribute('src')).toMatch(/assets\/icon-192\.png$/);
+  });
+
+  it('survives a row with no teams, no scores and no kick-off', () => {
+    render(card({ fixture: { id: 'bare' } }));
+    expect(document.querySelectorAll('article img')).toHaveLength(2);
+    expect(bell()).toBeTruthy();
+  });
+
+  it('marks a predicted match with a dot inside the pill', () => {
+    const view = render(card());
+    expect(document.querySelector('.mc-pill .mc-dot')).toBeNull();
+    view.rerender(card({ prediction: { home: 1, away: 0 } }));
+    expect(document.querySelector('.mc-pill .mc-dot')).not.toBeNull();
+  });
+
+  it('opens the match centre with the shared row and the theme', () => {
+    const fixture = row();
+    render(card({ fixture }));
+    fireEvent.click(screen.getByRole('button', { name: /النادي/ }));
+    const [page] = navKey.entries();
+    expect(page.kind).toBe('page');
+    expect((page.props as { fixture: Row }).fixture).toBe(fixture);
+    expect((page.props as { theme: unknown }).theme).toBe(defaultColors);
+  });
+
+  it('opens the club page from a badge once the club page is there, and only then', () => {
+    render(card());
+    expect(screen.queryByRole('button', { name: 'النادي' })).toBeNull();
+    const opened: string[] = [];
+    installOpenClub((id) => opened.push(id));
+    const view = render(card({ fixture: row({ id: 'fx-2' }) }));
+    fireEvent.click(view.getByRole('button', { name: 'النادي' }));
+    expect(opened).toEqual(['h']);
+    expect(navKey.entries()).toHaveLength(0);
+  });
+});
