@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestIssuer } from './auth/test-id-tokens.ts';
 import { CORS_ALLOW_HEADERS, storageName } from './http.ts';
 import { createStaticHandler, injectEnv, resolveInside } from './static.ts';
 import { startTestServer, type TestServer } from './testing.ts';
@@ -183,5 +184,28 @@ describe('app files', () => {
 
   it('puts the settings into a page without scripts at the end of its head', () => {
     expect(injectEnv('<html><head></head></html>', env)).toMatch(/^<html><head><script>window.__ROVI_ENV__=/);
+  });
+});
+
+describe('the app port of a running server', () => {
+  let srv: TestServer;
+  const app = mkdtempSync(join(tmpdir(), 'rovi-served-'));
+  writeFileSync(join(app, 'index.html'), '<html><head><script src="./a.js"></script></head></html>');
+  beforeAll(async () => {
+    srv = await startTestServer({ appDir: app, google: makeTestIssuer().jwks }, { seed: false });
+  });
+  afterAll(() => srv?.stop());
+
+  it('points the page at the API on the host it was opened with, with the Google client id', async () => {
+    const port = new URL(srv.apiUrl).port;
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const html = await (await fetch(srv.appUrl!.replace('127.0.0.1', host))).text();
+      const json = /window.__ROVI_ENV__=(.*?)<\/script>/.exec(html)![1];
+      expect(JSON.parse(json)).toEqual({
+        supabaseUrl: `http://${host}:${port}`,
+        anonKey: srv.anonKey,
+        googleServerClientId: 'rovitanza-test.apps.googleusercontent.com',
+      });
+    }
   });
 });

@@ -1,27 +1,15 @@
 // Starts the embedded backend: database, demo data, the API port and (optionally) the app port.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { type AuthOptions, createAuthHandler } from './auth/handler.ts';
 import type { ServerConfig } from './config.ts';
 import { type Database, openDatabase } from './db.ts';
+import { createSimulator, demoAsset, type Simulator, seedDemo } from './demo/index.ts';
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
 import { createRestHandler, type RestHandler } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
-
-export interface Simulator {
-  start(): void;
-  stop(): Promise<void>;
-  tick(): Promise<void>;
-}
-
-interface DemoModule {
-  seedDemo(db: Database, config: ServerConfig, opts?: { apiUrl?: string }): Promise<void>;
-  createSimulator(db: Database, config: ServerConfig): Simulator;
-  demoAsset(bucket: string, name: string): { body: string | Uint8Array; contentType: string } | null;
-}
 
 export interface StartOptions {
   /** Write the demo data at start (default true). */
@@ -43,13 +31,6 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DEMO_MODULE = join(import.meta.dirname, 'demo', 'index.ts');
-
-/** The demo module, while it is optional in this tree. */
-async function loadDemo(): Promise<DemoModule | null> {
-  if (!existsSync(DEMO_MODULE)) return null;
-  return (await import(pathToFileURL(DEMO_MODULE).href)) as DemoModule;
-}
 
 /** PostgREST's max-rows as the project's Supabase settings give it. */
 export function maxRowsSetting(file = join(ROOT, 'supabase', 'config.toml')): number | null {
@@ -74,7 +55,6 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     }
   };
   try {
-    const demo = await loadDemo();
     const keys = apiKeys(config.jwtSecret);
     const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
     const auth = createAuthHandler(db, config, opts.auth);
@@ -88,7 +68,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       rest,
       auth: (req, subpath, client) => auth(req, subpath, client),
       functions: createFunctionsHandler(fnEnv, config.jwtSecret),
-      storage: demo ? (bucket, name) => demo.demoAsset(bucket, name) : undefined,
+      storage: demoAsset,
     });
     // The port is bound first so the demo rows can carry the real API address (port 0 in tests);
     // requests that arrive meanwhile wait for the data.
@@ -105,21 +85,24 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     );
     closers.push(() => apiServer.close());
     fnEnv.supabaseUrl = apiServer.url;
-    if (demo && opts.seed !== false) await demo.seedDemo(db, config, { apiUrl: apiServer.url });
+    if (opts.seed !== false) await seedDemo(db, config, { apiUrl: apiServer.url });
     open();
 
     let appUrl: string | null = null;
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
       const apiPort = apiServer.port;
+      // the web client id whose id tokens the auth endpoint accepts (the first when several are listed)
+      const googleClientId = config.google?.audience.split(',')[0]?.trim() || null;
       const app = createStaticHandler({
         appDir: config.appDir,
         env: (req) => {
           // the page reaches the API on the host name it was itself opened with (a phone on the LAN)
+          // (URL.hostname keeps an IPv6 address in its brackets)
           const host = new URL(req.url).hostname;
-          const hostPart = host.includes(':') ? `[${host}]` : host;
           return {
-            supabaseUrl: host ? `http://${hostPart}:${apiPort}` : apiServer.url,
+            supabaseUrl: host ? `http://${host}:${apiPort}` : apiServer.url,
             anonKey: keys.anonKey,
+            ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
           };
         },
       });
@@ -131,8 +114,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     }
 
     let simulator: Simulator | undefined;
-    if (demo && config.simulate) {
-      simulator = demo.createSimulator(db, config);
+    if (config.simulate) {
+      simulator = createSimulator(db, config);
       simulator.start();
       const sim = simulator;
       closers.push(() => sim.stop());

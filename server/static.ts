@@ -35,6 +35,7 @@ const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 export interface InjectedEnv {
   supabaseUrl: string;
   anonKey: string;
+  googleServerClientId?: string;
 }
 
 /** JSON that cannot end the script element it sits in. */
