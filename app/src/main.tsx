@@ -1,6 +1,8 @@
 // Entry point: error surface, backend client, push (guarded), then the root view.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+// First: the browser side of the native channel keeps the link the page was opened with.
+import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
 import { RoviApp } from './core/RoviApp.tsx';
 import { StartupFailure } from './core/StartupFailure.tsx';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
+import { currentSnack, resetSnacksForTests } from '../ui/snack.ts';
 import {
   ClubPicker,
   MSG_NAME_FOR_BOARD,
@@ -41,6 +42,7 @@ const TEAMS = [
 const upserts: unknown[] = [];
 beforeEach(() => {
   resetDataForTests();
+  resetSnacksForTests();
   backend.teams = TEAMS;
   upserts.length = 0;
   backend.upsert = async (row) => {
@@ -56,7 +58,10 @@ const confirm = async () => {
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
   });
 };
-const snack = () => screen.queryByRole('status')?.textContent ?? null;
+const snack = () => {
+  const s = currentSnack();
+  return s ? { text: s.text, ms: s.duration } : null;
+};
 
 function renderPicker(initialName = 'منى', onDone = vi.fn(async () => {})) {
   render(<ClubPicker userId="u-1" initialName={initialName} allowBack={false} onDone={onDone} />);
@@ -85,7 +90,7 @@ describe('ClubPicker', () => {
     await screen.findByRole('button', { name: 'تأكيد' });
     if (pick) fireEvent.click(tile('الزمالك'));
     await confirm();
-    expect(snack()).toBe(message);
+    expect(snack()).toEqual({ text: message, ms: 4000 });
     expect(upserts).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
   });
@@ -118,7 +123,7 @@ describe('ClubPicker', () => {
     expect((screen.getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(true);
 
     await act(async () => fail({ error: { code: '500', message: 'down' } }));
-    expect(snack()).toBe(MSG_SAVE_FAILED);
+    expect(snack()).toEqual({ text: MSG_SAVE_FAILED, ms: 4000 });
     expect(tile('الأهلي').getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByLabelText(/اسمك/) as HTMLInputElement).value).toBe('منى');
     expect((screen.getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(false);

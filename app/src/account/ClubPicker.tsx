@@ -2,11 +2,11 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import type { Row } from '../core/rows.ts';
+import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { defaultColors } from './AppColors.ts';
 import { AppHeader } from './AppHeader.tsx';
 import { badgeOf, idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
 import { writeProfile } from './profileSource.ts';
-import { useScreenSnack } from './ScreenSnack.tsx';
 import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
 import { TeamBadge } from './TeamBadge.tsx';
 import { themeRootProps } from './theme.ts';
@@ -17,7 +17,6 @@ export const MSG_NAME_FOR_BOARD = 'اكتب اسمك الأول - هيظهر ف�
 export const MSG_SAVE_FAILED = 'حصلت مشكلة في الحفظ - جرّب تاني';
 export const MSG_TEAMS_FAILED = 'مقدرناش نجيب الأندية - جرّب تاني';
 export const FOLLOW_NT_LABEL = 'تابع منتخب مصر';
-const PROFILE_SNACK_MS = 4000;
 
 /** What the picker wrote besides the club, so a caller's copy of the profile can match the row. */
 export interface SavedProfile {
@@ -50,7 +49,6 @@ export function ClubPicker({
   const [followNt, setFollowNt] = useState(initialFollowNt);
   const [selected, setSelected] = useState<{ id: string; name: string } | null>(null);
   const [saving, setSaving] = useState(false);
-  const snack = useScreenSnack();
   const shown = useRef(true);
 
   const loadTeams = useCallback(async () => {
@@ -74,9 +72,9 @@ export function ClubPicker({
   const _save = async (e?: FormEvent) => {
     e?.preventDefault();
     if (saving) return;
-    if (!selected) return snack.show(MSG_PICK_CLUB, PROFILE_SNACK_MS);
+    if (!selected) return showSnack(MSG_PICK_CLUB, { duration: SNACK_LONG_MS });
     const trimmed = name.trim();
-    if (trimmed === '') return snack.show(MSG_NAME_FOR_BOARD, PROFILE_SNACK_MS);
+    if (trimmed === '') return showSnack(MSG_NAME_FOR_BOARD, { duration: SNACK_LONG_MS });
     setSaving(true);
     try {
       await writeProfile({
@@ -90,7 +88,7 @@ export function ClubPicker({
     } catch {
       if (shown.current) {
         setSaving(false);
-        snack.show(MSG_SAVE_FAILED, PROFILE_SNACK_MS);
+        showSnack(MSG_SAVE_FAILED, { duration: SNACK_LONG_MS });
       }
     }
   };
@@ -169,7 +167,6 @@ export function ClubPicker({
           </button>
         )}
       </form>
-      {snack.element}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
+import { resetNavForTests } from '../core/navKey.ts';
+import { UiHost } from '../ui/UiHost.tsx';
 import { appColorsFor } from './AppColors.ts';
 import { AppCtx } from './AppCtx.ts';
 import { HomeShell } from './HomeShell.tsx';
@@ -46,17 +48,25 @@ const zamalekFan = {
   follow_nt: true,
 };
 const root = () => document.querySelector('.rv-shell') as HTMLElement;
+const renderShell = (profile: Record<string, unknown>) =>
+  render(
+    <>
+      <HomeShell userId="u-1" profile={profile} />
+      <UiHost />
+    </>,
+  );
 const barButton = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => {
   resetDataForTests();
+  resetNavForTests();
   upserts.length = 0;
 });
 afterEach(cleanup);
 
 describe('HomeShell', () => {
   it('paints the club theme on its root and writes the process-wide context', async () => {
-    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    renderShell(zamalekFan);
     expect(root().dataset.theme).toBe('light');
     expect(root().style.getPropertyValue('--rv-bg')).toBe('#f2f2f2');
     expect(root().style.getPropertyValue('--rv-gold')).toBe('#c8102e');
@@ -71,7 +81,7 @@ describe('HomeShell', () => {
   });
 
   it('keeps only the selected tab and marks it in the bar', async () => {
-    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    renderShell(zamalekFan);
     expect(await screen.findByText(TAB_COMING)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
     await act(async () => {
@@ -84,7 +94,7 @@ describe('HomeShell', () => {
   });
 
   it('after a change of club switches the colours at once and keeps the tab', async () => {
-    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    renderShell(zamalekFan);
     await act(async () => {
       fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
     });
@@ -111,7 +121,7 @@ describe('HomeShell', () => {
   });
 
   it('leaving the picker without a change changes nothing', async () => {
-    render(<HomeShell userId="u-1" profile={zamalekFan} />);
+    renderShell(zamalekFan);
     await act(async () => {
       fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
     });
@@ -121,7 +131,7 @@ describe('HomeShell', () => {
   });
 
   it('a profile with a mistyped club name falls back to the default theme', () => {
-    render(<HomeShell userId="u-1" profile={{ ...zamalekFan, club_team_name: 42 }} />);
+    renderShell({ ...zamalekFan, club_team_name: 42 });
     expect(root().style.getPropertyValue('--rv-bg')).toBe('#051f30');
   });
 });

@@ -2,6 +2,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
 import { type AppColors, appColorsFor } from './AppColors.ts';
 import { AppCtx } from './AppCtx.ts';
@@ -49,7 +50,6 @@ function ShellHeader({ clubId }: { clubId: string | null }) {
 export function HomeShell({ userId, profile }: Props) {
   const [index, setIndex] = useState(0);
   const [_profile, setProfile] = useState<Row>(profile);
-  const [picking, setPicking] = useState(false);
   const [, setTeamsVersion] = useState(0);
   const shown = useRef(true);
 
@@ -78,14 +78,29 @@ export function HomeShell({ userId, profile }: Props) {
     };
   }, []);
 
-  const _changeClub = useCallback(() => setPicking(true), []);
+  const profileRef = useRef(_profile);
+  profileRef.current = _profile;
 
-  const changeDone = useCallback(async (teamId: string, teamName: string, saved: SavedProfile) => {
-    if (!shown.current) return;
-    // The copy follows what the picker wrote, so the tabs see the row as it now stands.
-    setProfile((p) => ({ ...p, club_team_id: teamId, club_team_name: teamName, ...saved }));
-    setPicking(false);
-  }, []);
+  const _changeClub = useCallback(() => {
+    const current = profileRef.current;
+    const done = async (teamId: string, teamName: string, saved: SavedProfile) => {
+      if (!shown.current) return;
+      // The copy follows what the picker wrote, so the tabs see the row as it now stands.
+      setProfile((p) => ({ ...p, club_team_id: teamId, club_team_name: teamName, ...saved }));
+      if (navKey.canPop()) navKey.pop();
+    };
+    void navKey.push(
+      <ClubPicker
+        userId={userId}
+        initialName={displayNameOf(current)}
+        allowBack
+        initialFollowNt={current.follow_nt === true}
+        onDone={done}
+        onBack={() => navKey.pop()}
+      />,
+      { label: 'اختار ناديّك' },
+    );
+  }, [userId]);
 
   const Tab = shellTab(index);
 
@@ -126,18 +141,6 @@ export function HomeShell({ userId, profile }: Props) {
         pill={ac.card2}
       />
       {/* The banner advertisement sits under the bar on a `bar` background. */}
-      {picking && (
-        <div className="rv-shell__page" role="dialog" aria-modal="true">
-          <ClubPicker
-            userId={userId}
-            initialName={displayNameOf(_profile)}
-            allowBack
-            initialFollowNt={_profile.follow_nt === true}
-            onDone={changeDone}
-            onBack={() => setPicking(false)}
-          />
-        </div>
-      )}
     </div>
   );
 }

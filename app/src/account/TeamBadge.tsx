@@ -1,5 +1,5 @@
-// A club crest from its URL; a muted shield when there is none or it fails to load.
-import { useState } from 'react';
+// A club crest from its URL; a muted shield (or nothing) when there is none or it fails to load.
+import { NetImage } from '../ui/NetImage.tsx';
 import { Icon } from './Icon.tsx';
 import { iconShield } from './icons.ts';
 
@@ -7,29 +7,20 @@ interface Props {
   url: string | null;
   size: number;
   className?: string;
-  /** Drawn when the crest is missing; the muted shield unless given. */
+  /** Drawn when the crest is missing; the muted shield unless told otherwise. */
   fallback?: 'shield' | 'nothing';
   radius?: number;
 }
 
 export function TeamBadge({ url, size, className, fallback = 'shield', radius }: Props) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (!url || failedUrl === url) {
-    if (fallback === 'nothing') return null;
-    return <Icon svg={iconShield} size={size} className="rv-muted" />;
-  }
   return (
-    <img
-      className={className}
+    <NetImage
       src={url}
-      alt=""
       width={size}
       height={size}
-      loading="lazy"
-      decoding="async"
-      referrerPolicy="no-referrer"
-      style={{ inlineSize: size, blockSize: size, objectFit: 'contain', borderRadius: radius }}
-      onError={() => setFailedUrl(url)}
+      radius={radius}
+      className={className}
+      fallback={fallback === 'shield' ? <Icon svg={iconShield} size={size} className="rv-muted" /> : null}
     />
   );
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPushHooks } from '../account/pushSeam.ts';
+import { navKey, resetNavForTests } from './navKey.ts';
 import { AuthGate } from './AuthGate.tsx';
 import { RoviApp } from './RoviApp.tsx';
 
@@ -57,6 +58,7 @@ beforeEach(() => {
   authState.current = null;
   authState.listeners.clear();
   mounts.length = 0;
+  resetNavForTests();
   setupPush.mockReset();
   installPushHooks({ setupPush });
 });
@@ -106,6 +108,17 @@ describe('AuthGate', () => {
     await emit('SIGNED_IN', { user: { id: 'u-9' } });
     expect(await screen.findByText('profile gate for u-9')).toBeTruthy();
     expect(mounts).toEqual(['u-1', 'u-9']);
+  });
+
+  it('closes the pages the signed-in screens pushed when the session ends', async () => {
+    authState.current = { user: { id: 'u-1' } };
+    render(<AuthGate />);
+    await screen.findByText('profile gate for u-1');
+    void navKey.push(<p>club picker page</p>);
+    expect(navKey.canPop()).toBe(true);
+    await emit('SIGNED_OUT', null);
+    await screen.findByRole('button', { name: 'دخول' });
+    expect(navKey.canPop()).toBe(false);
   });
 
   it('still shows the profile gate when push registration throws', async () => {

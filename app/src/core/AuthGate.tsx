@@ -6,6 +6,7 @@ import { LoginScreen } from '../account/LoginScreen.tsx';
 import { setupPush } from '../account/pushSeam.ts';
 import { ScreenSpinner } from '../account/ScreenStates.tsx';
 import { ErrorBoundary } from './ErrorView.tsx';
+import { navKey } from './navKey.ts';
 import { supa } from './supa.ts';
 
 // Everything behind a session (profile gate, picker, shell) is fetched only once there is one.
@@ -49,6 +50,13 @@ export function AuthGate() {
   }, []);
 
   const userId = known?.session?.user?.id;
+
+  // Pages pushed by the signed-in screens go with them when the session ends or changes hands.
+  useEffect(() => {
+    return () => {
+      if (userId) navKey.popToRoot();
+    };
+  }, [userId]);
 
   if (!known) return <ScreenSpinner />;
   if (!userId) {

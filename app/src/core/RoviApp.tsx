@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { defaultColors } from '../account/AppColors.ts';
 import { themeRootProps } from '../account/theme.ts';
+import { UiHost } from '../ui/UiHost.tsx';
 import { ErrorBoundary } from './ErrorView.tsx';
 import { SplashGate } from './SplashGate.tsx';
 
@@ -17,6 +18,7 @@ export function RoviApp() {
     <ErrorBoundary>
       <div className="rv-app" dir="rtl" {...themeRootProps(defaultColors)}>
         <SplashGate />
+        <UiHost />
       </div>
     </ErrorBoundary>
   );
