@@ -291,7 +291,8 @@ export function rpcSql(
       const proj = projection(q.select, source, p);
       const where = whereSql(q.where, source, p);
       const inner = `select ${proj.inner} from ${from}${where}${orderSql(q.order, source)}${limitSql(q, p, opts.maxRows)}`;
-      return { text: aggregate(proj, inner, null, opts.single), params: p.values };
+      const total = opts.count ? `select count(*) from ${from}${where}` : null;
+      return { text: aggregate(proj, inner, total, opts.single), params: p.values };
     }
     case 'composite': {
       const proj = projection(q.select, source, p);

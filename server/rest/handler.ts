@@ -451,7 +451,8 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     });
     if (fn.returnShape === 'void') return respond(204, null, {}, head);
     if (!set) return respond(200, row.body ?? 'null', {}, head);
-    const headers = { 'Content-Range': contentRange(q.offset ?? 0, row.n, count ? row.n : null) };
+    const total = count ? (row.total ?? (q.limit === undefined && !q.offset ? row.n : null)) : null;
+    const headers = { 'Content-Range': contentRange(q.offset ?? 0, row.n, total) };
     return respond(200, single ? (row.one ?? null) : row.body, headers, head);
   }
 

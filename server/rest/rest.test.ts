@@ -287,6 +287,8 @@ describe('stored procedures', () => {
       { n: 2, label: 'n2' },
       { n: 3, label: 'n3' },
     ]);
+    const counted = await srv.client().rpc('h2_table', { p_n: 3 }, { count: 'exact' }).limit(1);
+    expect(counted).toMatchObject({ data: [{ n: 1, label: 'n1' }], count: 3 });
     const single = await srv.client().rpc('h2_by_tag', { p_tag: 'b' }).single();
     expect(single.error?.code).toBe('PGRST116');
   });
