@@ -1,8 +1,21 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 const root = resolve(import.meta.dirname);
+
+// The app, and the floating score bubble as its own entry once it exists.
+const input: Record<string, string> = { index: resolve(root, 'index.html') };
+if (existsSync(resolve(root, 'bubble.html'))) input.bubble = resolve(root, 'bubble.html');
+
+// Libraries change far less often than the app: their own chunks stay cached across releases.
+function vendorChunk(id: string): string | undefined {
+  if (!id.includes('/node_modules/')) return undefined;
+  if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'vendor-react';
+  if (/\/node_modules\/(@supabase|iceberg-js|tslib)\//.test(id)) return 'vendor-supabase';
+  return undefined;
+}
 
 export default defineConfig({
   root,
@@ -13,7 +26,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: { index: resolve(root, 'index.html') },
+      input,
+      output: { manualChunks: vendorChunk },
     },
   },
   server: { port: 5173, host: '127.0.0.1' },
