@@ -1,8 +1,13 @@
 // The notifications a backend sends a match's subscribers, as rows of the inbox.
 import type { MatchState, ScriptEvent } from './match.ts';
+import { LINEUP_LEAD } from './rows.ts';
 import type { Fixture, Team } from './world.ts';
 
-export type NotificationKind = 'kickoff' | 'goal' | 'red_card' | 'ht' | 'ft';
+export type NotificationKind = 'lineup' | 'pre_match_30' | 'kickoff' | 'goal' | 'red_card' | 'ht' | 'ft';
+
+const MIN = 60_000;
+/** The reminder goes half an hour before kick-off. */
+export const REMINDER_LEAD = 30 * MIN;
 
 export interface MatchNotice {
   /** Unique per run of a match; with the user id it makes the row id. */
@@ -14,6 +19,24 @@ export interface MatchNotice {
 }
 
 const names = (fx: Fixture) => [(fx.home as Team).def.nameAr, (fx.away as Team).def.nameAr] as const;
+
+export function lineupNotice(fx: Fixture): Omit<MatchNotice, 'key' | 'at'> {
+  const [h, a] = names(fx);
+  return {
+    kind: 'lineup',
+    title: `التشكيلة نزلت: ${h} × ${a}`,
+    body: 'شوف التشكيل الأساسي للفريقين ودكة البدلاء',
+  };
+}
+
+export function reminderNotice(fx: Fixture): Omit<MatchNotice, 'key' | 'at'> {
+  const [h, a] = names(fx);
+  return {
+    kind: 'pre_match_30',
+    title: `فاضل نص ساعة: ${h} × ${a}`,
+    body: `الماتش بيبدأ كمان 30 دقيقة على ${fx.stadiumAr}`,
+  };
+}
 
 export function kickoffNotice(fx: Fixture): Omit<MatchNotice, 'key' | 'at'> {
   const [h, a] = names(fx);
@@ -63,12 +86,25 @@ export function fullTimeNotice(fx: Fixture, st: MatchState): Omit<MatchNotice, '
   return { kind: 'ft', title: `نهاية الماتش: ${h} ${hs} - ${as} ${a}`, body };
 }
 
-/** Everything worth a notification between two states of one match, in the order it happened. */
-export function noticesBetween(fx: Fixture, prev: MatchState, cur: MatchState, run: string): MatchNotice[] {
+/** Everything worth a notification between instants `from` and `to` of one match, in the order it happened. */
+export function noticesBetween(
+  fx: Fixture,
+  span: { from: number; to: number; prev: MatchState; cur: MatchState },
+  run: string,
+  lineups: boolean,
+): MatchNotice[] {
   const s = fx.script;
   if (!s || !fx.home || !fx.away) return [];
+  const { from, to, prev, cur } = span;
   const out: MatchNotice[] = [];
   const key = (what: string) => `${run}:${fx.id}:${what}`;
+  const passes = (at: number) => from < at && at <= to;
+  if (lineups && passes(fx.kickoff - LINEUP_LEAD)) {
+    out.push({ key: key('lineup'), at: fx.kickoff - LINEUP_LEAD, ...lineupNotice(fx) });
+  }
+  if (passes(fx.kickoff - REMINDER_LEAD)) {
+    out.push({ key: key('pre30'), at: fx.kickoff - REMINDER_LEAD, ...reminderNotice(fx) });
+  }
   if (prev.phase === 'pre' && cur.phase !== 'pre')
     out.push({ key: key('kickoff'), at: fx.kickoff, ...kickoffNotice(fx) });
   for (const e of s.events.slice(prev.eventCount, cur.eventCount)) {
@@ -80,7 +116,7 @@ export function noticesBetween(fx: Fixture, prev: MatchState, cur: MatchState, r
   }
   const firstHalfOver = (p: MatchState['phase']) => p !== 'pre' && p !== '1H';
   if (!firstHalfOver(prev.phase) && firstHalfOver(cur.phase)) {
-    out.push({ key: key('ht'), at: fx.kickoff + (45 + s.stoppage1) * 60_000, ...halfTimeNotice(fx, cur) });
+    out.push({ key: key('ht'), at: fx.kickoff + (45 + s.stoppage1) * MIN, ...halfTimeNotice(fx, cur) });
   }
   if (prev.phase !== 'final' && cur.phase === 'final') {
     out.push({ key: key('ft'), at: fx.kickoff + s.duration, ...fullTimeNotice(fx, cur) });

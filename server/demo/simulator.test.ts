@@ -215,6 +215,46 @@ describe('a match that kicks off during the run', () => {
   });
 });
 
+describe('before kick-off', () => {
+  it('publishes the line-ups an hour before, then reminds and announces the kick-off', async () => {
+    const config = demoConfig();
+    const db = await freshSeeded(config);
+    try {
+      const t = DEMO_NOW.getTime();
+      const later = worldFor(config.seed, config.demoNow).fixtures.find(
+        (f) => f.league === 'premier' && f.kickoff - 60 * 60_000 > t + 10 * 60_000,
+      )!;
+      await db.pg.query(
+        `insert into public.match_subs (user_id, fixture_id, state) values ('early', $1, 'on')`,
+        [later.id],
+      );
+      const lineups = async () =>
+        (await db.pg.query('select 1 from public.lineups where fixture_id = $1', [later.id])).rows.length;
+      const sim = createSimulator(db, config);
+      await sim.tick(new Date(later.kickoff - 61 * 60_000));
+      expect(await lineups()).toBe(0);
+      await sim.tick(new Date(later.kickoff - 59 * 60_000));
+      expect(await lineups()).toBe(1);
+      const raw = (
+        await db.pg.query<{ raw: Record<string, unknown> }>('select raw from public.fixtures where id = $1', [
+          later.id,
+        ])
+      ).rows[0].raw;
+      expect(raw.homeTeamSystem).toMatch(/^\d(-\d)+$/);
+      await sim.tick(new Date(later.kickoff + 60_000));
+      await sim.stop();
+      const kinds = (
+        await db.pg.query<{ kind: string }>(
+          `select kind from public.notifications where user_id = 'early' order by created_at`,
+        )
+      ).rows.map((r) => r.kind);
+      expect(kinds).toEqual(['lineup', 'pre_match_30', 'kickoff']);
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
+});
+
 describe('reproducibility', () => {
   it('gives the same events, scores, tables and notifications for the same seed, however time is stepped', async () => {
     const config = demoConfig();

@@ -81,7 +81,8 @@ export function createSimulator(db: Database, config: ServerConfig): Simulator {
         for (const e of s.events.slice(prev.eventCount, cur.eventCount)) events.push(eventRow(fx, e));
       }
       if (moved) stats.push(...statRows(fx, cur));
-      for (const n of noticesBetween(fx, prev, cur, run)) notices.push({ fx, n });
+      for (const n of noticesBetween(fx, { from, to: t, prev, cur }, run, fx.lineupKind !== 'none'))
+        notices.push({ fx, n });
       if (from < end && end <= t) dirty.add(fx.league);
     }
 
