@@ -49,9 +49,6 @@ export const PLAYER_COLUMNS = 'id, image, name_ar, name, number, ptype';
 export const COACH_COLUMNS = 'team_id, name_ar, coach_name';
 export const STATS_COLUMNS = 'stat_type, home_val, away_val, half, source';
 
-/** Columns the refresh carries besides `copyLiveFields`' own, so the running clock anchors to the latest write. */
-const CLOCK_FIELDS = ['minute', 'period', 'updated_at'] as const;
-
 export interface DetailDeps {
   db(): SupabaseClient;
   loadTeams(): Promise<void>;
@@ -396,7 +393,6 @@ export class MatchDetail {
       const row = await this.readOne('fixtures', '*', 'id', this.id);
       if (!row) return;
       const wasLive = isLiveNow(this.fx);
-      for (const k of CLOCK_FIELDS) if (k in row) this.fixture[k] = row[k];
       copyLiveFields(this.fixture, row);
       if (!this.alive) return;
       if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {

@@ -1,0 +1,311 @@
+// The match centre against the whole stack: the built app served by the embedded backend with demo data
+// and the live simulator. Each test makes its own fixture with the service client (the simulator only
+// moves its own matches), opens it from the matches tab like a supporter would, and moves the page's
+// time with Playwright's clock so the 30-second refresh and the 15-second events poll run on demand.
+import type { Page, Request } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect, type Stack, test } from './fixtures.ts';
+
+const SKIP = 'تخطي ⏭';
+const LEAGUE_PREMIER = 'cmr77dwd000irrx06go0ax033';
+const MIN = 60_000;
+const LOAD_ERROR = 'تعذّر تحميل بيانات الماتش';
+let seq = 0;
+const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++seq}`;
+
+async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function makeSupporter(stack: Stack) {
+  const club = await must(stack.client().from('teams').select('id,name').eq('name', 'Al Ahly').single());
+  const email = `${unique('fan')}@rovi.test`;
+  const password = 'pass-word-1';
+  const client = stack.client();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user');
+  await must(
+    client
+      .from('profiles')
+      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name }),
+  );
+  return { email, password };
+}
+
+/** A fixture of our own, kicked off `minutesAgo` minutes ago (negative: in the future). */
+async function makeFixture(service: SupabaseClient, minutesAgo: number, extra: Record<string, unknown> = {}) {
+  const [home, away] = await must(
+    service.from('teams').select('id,name,name_ar').not('name_ar', 'is', null).order('name').limit(2),
+  );
+  const row = {
+    id: unique('fx'),
+    league_id: LEAGUE_PREMIER,
+    league_name: 'Premier League',
+    kickoff_utc: new Date(Date.now() - minutesAgo * MIN).toISOString(),
+    status: 'IN_PLAY',
+    live: true,
+    minute: 30,
+    period: '1H',
+    home_team_id: home.id,
+    home_team_name: home.name,
+    away_team_id: away.id,
+    away_team_name: away.name,
+    home_score: 0,
+    away_score: 0,
+    updated_at: new Date().toISOString(),
+    ...extra,
+  };
+  await must(service.from('fixtures').insert(row));
+  return { row, home: home.name_ar as string, away: away.name_ar as string };
+}
+
+async function addEvents(service: SupabaseClient, fixtureId: string, events: Record<string, unknown>[]) {
+  await must(
+    service
+      .from('match_events')
+      .insert(
+        events.map((e, i) => ({ id: `${fixtureId}-e${i}-${unique('ev')}`, fixture_id: fixtureId, ...e })),
+      ),
+  );
+}
+
+async function signInToMatches(page: Page, stack: Stack) {
+  const fan = await makeSupporter(stack);
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: SKIP }).click();
+  await page.getByLabel('الإيميل').fill(fan.email);
+  await page.getByLabel('كلمة السر').fill(fan.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+}
+
+/** Opens the match from its card on the matches tab; the "all" list shows only matches not finished. */
+async function openFromTab(page: Page, id: string) {
+  const card = page.locator(`article[data-fixture="${id}"]`);
+  await card.locator('.mc-open').click();
+  await expect(page.locator('.md-screen')).toBeVisible();
+}
+
+const eventsRead = (r: Request) => r.url().includes('/rest/v1/match_events?');
+const fixtureRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('id=eq.');
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+test('a live match: score and minute move without a reload, a new goal appears within one events poll', async ({
+  page,
+  stack,
+}) => {
+  const errors = watchErrors(page);
+  const service = stack.service();
+  const { row, home, away } = await makeFixture(service, 30);
+  await addEvents(service, row.id, [
+    { minute: 12, minute_raw: '12', type: 'card', side: 'away', card: 'yellow card' },
+  ]);
+  await page.clock.install();
+  await signInToMatches(page, stack);
+
+  // the list row has no raw: the screen refreshes it at once
+  const refreshed = page.waitForResponse((r) => fixtureRead(r.request()));
+  await openFromTab(page, row.id);
+  await refreshed;
+  const screen = page.locator('.md-screen');
+  await expect(screen.getByTestId('match-score')).toHaveText('0 - 0');
+  await expect(screen.getByTestId('match-live-label')).toHaveText("● مباشر 30' · الشوط الأول");
+  await expect(screen.locator('.md-teams')).toContainText(home);
+  await expect(screen.locator('.md-teams')).toContainText(away);
+  await expect(screen.getByText('كارت أصفر')).toBeVisible();
+  await expect(screen.locator('.tl-minute').first()).toHaveText('12′');
+  await expect(screen.getByText('● بيتحدّث لوحده')).toBeVisible();
+
+  // the backend writes a goal into the fixture: the 30-second refresh copies it into the shared row
+  await must(
+    service
+      .from('fixtures')
+      .update({ home_score: 1, minute: 38, updated_at: new Date().toISOString() })
+      .eq('id', row.id),
+  );
+  const read = page.waitForResponse((r) => fixtureRead(r.request()));
+  await page.clock.runFor(30_000);
+  await read;
+  await expect(screen.getByTestId('match-score')).toHaveText('1 - 0');
+  await expect(screen.getByTestId('match-live-label')).toHaveText("● مباشر 38' · الشوط الأول");
+
+  // between writes the clock runs on by itself
+  await page.clock.fastForward('02:00');
+  await expect(screen.getByTestId('match-live-label')).toHaveText("● مباشر 40' · الشوط الأول");
+
+  // a new event shows up at the next 15-second poll, in minute order
+  await addEvents(service, row.id, [
+    {
+      minute: 39,
+      minute_raw: '39',
+      type: 'goal',
+      side: 'home',
+      player_ar: 'لاعب الاختبار',
+      score_after: '1 - 0',
+    },
+  ]);
+  const polled = page.waitForResponse((r) => eventsRead(r.request()));
+  await page.clock.runFor(15_000);
+  await polled;
+  await expect(screen.getByText('لاعب الاختبار يسجل')).toBeVisible();
+  await expect(screen.locator('.tl-minute')).toHaveText(['12′', '39′']);
+  await expect(screen.locator('.tl-row').nth(1)).toHaveAttribute('data-side', 'home');
+
+  // the same row on the matches tab shows the new score once the screen is closed
+  await screen.getByRole('button', { name: '→ رجوع' }).click();
+  await expect(page.locator(`article[data-fixture="${row.id}"] .mc-live-score`)).toHaveText('1 - 0');
+  expect(errors).toEqual([]);
+});
+
+/** Minutes since midnight in Cairo, the page's time zone, so a fixture "earlier today" stays today. */
+function minutesIntoCairoDay(): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Africa/Cairo',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date());
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0);
+  return get('hour') * 60 + get('minute');
+}
+
+test('a finished match never polls its events; the refresh reads only the fixture', async ({
+  page,
+  stack,
+}) => {
+  const errors = watchErrors(page);
+  const service = stack.service();
+  const { row } = await makeFixture(service, Math.max(1, Math.min(200, minutesIntoCairoDay() - 1)), {
+    status: 'FINISHED',
+    live: false,
+    minute: null,
+    period: null,
+    home_score: 2,
+    away_score: 1,
+    home_ht_score: 1,
+    away_ht_score: 1,
+  });
+  await addEvents(service, row.id, [
+    { minute: 45, minute_raw: '45+2', type: 'goal', side: 'away', score_after: '1 - 1' },
+    { minute: 120, half: 'Penalty', type: 'goal', side: 'home' },
+  ]);
+  await page.clock.install();
+  await signInToMatches(page, stack);
+  // finished matches are listed under a competition, on their day
+  await page.getByRole('button', { name: 'الممتاز' }).click();
+  await openFromTab(page, row.id);
+  const screen = page.locator('.md-screen');
+  await expect(screen.getByTestId('match-score')).toHaveText('2 - 1');
+  await expect(screen.getByText('خلصت · الشوط الأول 1 - 1')).toBeVisible();
+  await expect(screen.locator('.tl-text')).toHaveText(['هدف', 'هدف']);
+  await expect(screen.locator('.tl-minute')).toHaveText(['45+2′', '120′']);
+  await expect(screen.locator('.tl-score')).toHaveText(['1 - 1']);
+  await expect(screen.getByText('بيتحدّث لوحده', { exact: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (eventsRead(r)) reads.push('events');
+    if (fixtureRead(r)) reads.push('fixture');
+  });
+  for (let i = 1; i <= 2; i++) {
+    await page.clock.runFor(30_000);
+    await expect.poll(() => reads.filter((r) => r === 'fixture').length).toBe(i);
+    await page.waitForLoadState('networkidle');
+  }
+  expect(reads.filter((r) => r === 'events')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the backend failing mid-load leaves the header usable; a failed poll keeps the timeline', async ({
+  page,
+  stack,
+}) => {
+  const errors = watchErrors(page);
+  const service = stack.service();
+  const { row } = await makeFixture(service, 20);
+  await addEvents(service, row.id, [{ minute: 5, type: 'goal', side: 'home' }]);
+  await page.clock.install();
+  await signInToMatches(page, stack);
+
+  // the statistics read (a late step of the load) fails: the load gives up with its line
+  await page.route('**/rest/v1/match_stats_show_v2?**', (r) => r.abort('connectionfailed'));
+  await openFromTab(page, row.id);
+  const screen = page.locator('.md-screen');
+  await expect(screen.getByText(LOAD_ERROR)).toBeVisible();
+  await expect(screen.getByTestId('match-score')).toHaveText('0 - 0');
+  const lineups = screen.getByRole('button', { name: /تشكيلة الماتش/ });
+  await lineups.click();
+  await expect(lineups).toHaveAttribute('aria-pressed', 'true');
+  await lineups.click();
+  await expect(lineups).toHaveAttribute('aria-pressed', 'false');
+  await screen.getByRole('button', { name: '→ رجوع' }).click();
+  await page.unroute('**/rest/v1/match_stats_show_v2?**');
+
+  // opened again it loads; then a poll that fails keeps what is shown, and the next one catches up
+  await openFromTab(page, row.id);
+  await expect(screen.getByText('هدف')).toBeVisible();
+  await page.route('**/rest/v1/match_events?**', (r) => r.abort('connectionfailed'));
+  await addEvents(service, row.id, [{ minute: 19, minute_raw: '19', type: 'subst', side: 'away' }]);
+  await page.clock.runFor(15_000);
+  await page.waitForLoadState('networkidle');
+  await expect(screen.locator('.tl-row')).toHaveCount(1);
+  await page.unroute('**/rest/v1/match_events?**');
+  await page.clock.runFor(15_000);
+  await expect(screen.getByText('تبديل')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('malformed rows: odd raw, a broken second-source line-up, events without players', async ({
+  page,
+  stack,
+}) => {
+  const errors = watchErrors(page);
+  const service = stack.service();
+  const { row } = await makeFixture(service, 50, { minute: 45, period: '1H' });
+  // what a source could send: raw that is not an object, a payload with the wrong shapes
+  await must(
+    service
+      .from('fixtures')
+      .update({ raw: ['not', 'an', 'object'] })
+      .eq('id', row.id),
+  );
+  await must(
+    service
+      .from('lineups_ext')
+      .insert({
+        fixture_id: row.id,
+        source: null,
+        payload: { home: 'x', away: { starting: 'y', bench: [null, 3] } },
+      }),
+  );
+  await addEvents(service, row.id, [
+    { minute: 45, minute_raw: '45+2', type: 'card', side: 'away', card: 'red card' },
+    { minute: null, minute_raw: null, type: null, side: null },
+    { minute: 46, type: 'goal', side: 'home', player: 'J. Nobody' },
+  ]);
+  await page.clock.install();
+  await signInToMatches(page, stack);
+  await openFromTab(page, row.id);
+  const screen = page.locator('.md-screen');
+  // a minute-less event sorts last (nulls last); it is drawn as a home substitution without a minute
+  await expect(screen.locator('.tl-text')).toHaveText(['كارت أحمر', 'هدف', 'تبديل']);
+  await expect(screen.locator('.tl-minute')).toHaveText(['45+2′', '46′', '']);
+  await expect(screen.locator('.tl-row').nth(0)).toHaveAttribute('data-side', 'away');
+  await expect(screen.locator('.tl-row').nth(2)).toHaveAttribute('data-side', 'home');
+
+  for (const name of [/تشكيلة الماتش/, /الإحصائيات/, /الترتيب/]) {
+    await screen.getByRole('button', { name }).click();
+    await expect(screen.locator('.md-body')).not.toBeEmpty();
+  }
+  await page.clock.runFor(30_000);
+  await expect(screen.getByTestId('match-score')).toHaveText('0 - 0');
+  expect(errors).toEqual([]);
+});
