@@ -20,7 +20,12 @@ async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | nu
 }
 
 async function makeSupporter(stack: Stack) {
-  const club = await must(stack.client().from('teams').select('id,name').eq('name', 'Al Ahly').single());
+  const club = (await must(
+    stack.client().from('teams').select('id,name').eq('name', 'Al Ahly').single(),
+  )) as {
+    id: string;
+    name: string;
+  };
   const email = `${unique('fan')}@rovi.test`;
   const password = 'pass-word-1';
   const client = stack.client();
@@ -36,9 +41,9 @@ async function makeSupporter(stack: Stack) {
 
 /** A fixture of our own, kicked off `minutesAgo` minutes ago (negative: in the future). */
 async function makeFixture(service: SupabaseClient, minutesAgo: number, extra: Record<string, unknown> = {}) {
-  const [home, away] = await must(
+  const [home, away] = (await must(
     service.from('teams').select('id,name,name_ar').not('name_ar', 'is', null).order('name').limit(2),
-  );
+  )) as { id: string; name: string; name_ar: string }[];
   const row = {
     id: unique('fx'),
     league_id: LEAGUE_PREMIER,
@@ -278,13 +283,11 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
       .eq('id', row.id),
   );
   await must(
-    service
-      .from('lineups_ext')
-      .insert({
-        fixture_id: row.id,
-        source: null,
-        payload: { home: 'x', away: { starting: 'y', bench: [null, 3] } },
-      }),
+    service.from('lineups_ext').insert({
+      fixture_id: row.id,
+      source: null,
+      payload: { home: 'x', away: { starting: 'y', bench: [null, 3] } },
+    }),
   );
   await addEvents(service, row.id, [
     { minute: 45, minute_raw: '45+2', type: 'card', side: 'away', card: 'red card' },
