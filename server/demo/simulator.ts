@@ -43,7 +43,9 @@ export function tickInterval(simSpeed: number): number {
 export function createSimulator(db: Database, config: ServerConfig): Simulator {
   const world = worldFor(config.seed, config.demoNow);
   const run = world.demoNow.toString(36);
-  const realStart = Date.now();
+  // With the default demo instant (the moment of start) simulated time runs from that instant, so at
+  // speed 1 it is the wall clock however long seeding took; a fixed demo instant starts when we do.
+  const realStart = Math.abs(Date.now() - world.demoNow) < 10 * 60_000 ? world.demoNow : Date.now();
   let last = world.demoNow;
   let chain: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setInterval> | null = null;
