@@ -26,6 +26,7 @@ export interface RestOptions {
 }
 
 const SCHEMA = 'public';
+const UTF8 = new TextEncoder();
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 const TEXT = 25;
 /** Catalogue misses that may mean the schema changed since it was read. */
@@ -219,7 +220,8 @@ function respond(
 ): Response {
   const h = new Headers(headers);
   if (body !== null) h.set('Content-Type', 'application/json; charset=utf-8');
-  return new Response(head || body === null ? null : body, { status, headers: h });
+  // bytes rather than a string: a string body is scanned and re-encoded on its way out
+  return new Response(head || body === null ? null : UTF8.encode(body), { status, headers: h });
 }
 
 export function errorResponse(e: RestError): Response {
