@@ -18,7 +18,12 @@ async function main(): Promise<void> {
       handler: (_html, ctx) => {
         const host = ctx.server?.config.server.host;
         const hostname = typeof host === 'string' && host !== '0.0.0.0' ? host : '127.0.0.1';
-        const env = { supabaseUrl: `http://${hostname}:${apiPort}`, anonKey: server.anonKey };
+        const googleServerClientId = config.google?.audience.split(',')[0]?.trim();
+        const env = {
+          supabaseUrl: `http://${hostname}:${apiPort}`,
+          anonKey: server.anonKey,
+          ...(googleServerClientId ? { googleServerClientId } : {}),
+        };
         return [
           {
             tag: 'script',
