@@ -1,0 +1,163 @@
+// Predictions and the points leaderboard against the whole stack: the built app served by the embedded
+// backend with demo data, a fresh supporter per test.
+import type { Page } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect, type Stack, test } from './fixtures.ts';
+
+const PREMIER = 'cmr77dwd000irrx06go0ax033';
+const LOCKED = 'التوقع اتقفل، الماتش بدأ';
+const SAVED = 'اتسجل توقعك 🤍';
+
+let seq = 0;
+const uniqueEmail = () => `predictor-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
+
+interface Fixture {
+  id: string;
+  round: string | null;
+  kickoff_utc: string;
+  status: string;
+  live: boolean;
+}
+
+/** A supporter made through the real auth API, with a profile so the gate leads straight to the shell. */
+async function makeSupporter(stack: Stack, name: string) {
+  const email = uniqueEmail();
+  const password = 'pass-word-1';
+  const client = stack.client();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const { data: team, error: teamError } = await client
+    .from('teams')
+    .select('id,name')
+    .eq('name', 'Zamalek')
+    .single();
+  if (teamError) throw teamError;
+  const { error: writeError } = await client
+    .from('profiles')
+    .upsert({ id: data.user.id, display_name: name, club_team_id: team.id, club_team_name: team.name });
+  if (writeError) throw writeError;
+  return { email, password, id: data.user.id, client };
+}
+
+async function signIn(page: Page, fan: { email: string; password: string }) {
+  await page.getByRole('button', { name: 'تخطي ⏭' }).click();
+  await page.getByLabel('الإيميل').fill(fan.email);
+  await page.getByLabel('كلمة السر').fill(fan.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
+}
+
+async function premierFixtures(client: SupabaseClient, filter: (q: any) => any): Promise<Fixture[]> {
+  const { data, error } = await filter(
+    client
+      .from('fixtures')
+      .select('id,round,kickoff_utc,status,live')
+      .eq('league_id', PREMIER)
+      .eq('visible', true),
+  );
+  if (error) throw error;
+  return data as Fixture[];
+}
+
+/** A match of the league's next round that kicks off at least two minutes from now. */
+async function openFixture(stack: Stack): Promise<Fixture> {
+  const upcoming = await premierFixtures(stack.client(), (q) =>
+    q
+      .eq('status', 'SCHEDULED')
+      .eq('live', false)
+      .gt('kickoff_utc', new Date().toISOString())
+      .order('kickoff_utc', { ascending: true }),
+  );
+  const round = upcoming[0]?.round;
+  const found = upcoming.find((f) => f.round === round && Date.parse(f.kickoff_utc) > Date.now() + 120_000);
+  if (!found) throw new Error('the demo data has no open match');
+  return found;
+}
+
+/** A match in progress: its kick-off has passed on the server. */
+async function startedFixture(stack: Stack): Promise<Fixture> {
+  const live = await premierFixtures(stack.client(), (q) =>
+    q.eq('live', true).lt('kickoff_utc', new Date().toISOString()).order('kickoff_utc', { ascending: false }),
+  );
+  if (!live[0]) throw new Error('the demo data has no match in progress');
+  return live[0];
+}
+
+async function openMatch(page: Page, fixtureId: string) {
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await page.locator(`article[data-fixture="${fixtureId}"] .mc-open`).click();
+  const card = page.getByRole('region', { name: 'توقعك للماتش' });
+  await expect(card).toBeVisible();
+  return card;
+}
+
+const scoreBoxes = (card: ReturnType<Page['getByRole']>) => card.locator('input');
+
+test('a prediction made before kick-off is kept, changed in place, and locks when the kick-off passes', async ({
+  page,
+  stack,
+}) => {
+  const fixture = await openFixture(stack);
+  const fan = await makeSupporter(stack, 'سلمى');
+  await page.clock.install({ time: new Date() });
+  await page.goto(stack.appUrl);
+  await signIn(page, fan);
+
+  let card = await openMatch(page, fixture.id);
+  await expect(card.getByText('يقفل مع صافرة البداية')).toBeVisible();
+  const [home, away] = [scoreBoxes(card).nth(0), scoreBoxes(card).nth(1)];
+  await home.fill('2');
+  await away.fill('1');
+  // the home tile follows what was typed
+  await expect(card.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(card.locator('.pc-tile').first()).toHaveAttribute('aria-pressed', 'true');
+  await card.getByRole('button', { name: 'توقع', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: SAVED })).toBeVisible();
+
+  // Opened again: the saved prediction fills the boxes and the button offers a change.
+  await page.getByRole('button', { name: '→ رجوع' }).click();
+  card = await openMatch(page, fixture.id);
+  await expect(scoreBoxes(card).nth(0)).toHaveValue('2');
+  await expect(scoreBoxes(card).nth(1)).toHaveValue('1');
+  await scoreBoxes(card).nth(0).fill('3');
+  await card.getByRole('button', { name: 'عدّل توقعك' }).click();
+  await expect(page.getByRole('status').filter({ hasText: SAVED })).toBeVisible();
+
+  const { data: rows } = await stack
+    .service()
+    .from('predictions')
+    .select('fixture_id,home,away')
+    .eq('user_id', fan.id);
+  expect(rows).toEqual([{ fixture_id: fixture.id, home: 3, away: 1 }]);
+
+  // The page's clock passes the kick-off: the card closes by itself and shows what was saved.
+  const toKickoff = Date.parse(fixture.kickoff_utc) - (await page.evaluate(() => Date.now()));
+  await page.clock.fastForward(toKickoff + 2_000);
+  await expect(card.getByText('التوقع اتقفل', { exact: true })).toBeVisible();
+  await expect(card.getByText('توقعك: 3 - 1')).toBeVisible();
+  await expect(scoreBoxes(card)).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'عدّل توقعك' })).toHaveCount(0);
+});
+
+test('a prediction for a match that has kicked off on the server is refused with the lock message', async ({
+  page,
+  stack,
+}) => {
+  const fixture = await startedFixture(stack);
+  const fan = await makeSupporter(stack, 'مروان');
+  // The phone's clock lags behind: the card still looks open, the backend knows better.
+  await page.clock.install({ time: new Date(Date.parse(fixture.kickoff_utc) - 10 * 60_000) });
+  await page.goto(stack.appUrl);
+  await signIn(page, fan);
+
+  const card = await openMatch(page, fixture.id);
+  await card.getByRole('button', { name: 'تعادل' }).click();
+  await expect(scoreBoxes(card).nth(0)).toHaveValue('0');
+  await expect(scoreBoxes(card).nth(1)).toHaveValue('0');
+  await card.getByRole('button', { name: 'توقع', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: LOCKED })).toBeVisible();
+  // nothing was saved, and the card still offers the first save
+  await expect(card.getByRole('button', { name: 'توقع', exact: true })).toBeEnabled();
+  const { data: rows } = await stack.service().from('predictions').select('*').eq('user_id', fan.id);
+  expect(rows).toEqual([]);
+});
