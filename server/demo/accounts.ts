@@ -7,7 +7,7 @@ import type { ServerConfig } from '../config.ts';
 import { NAMES, NATIONAL_TEAM_ID } from './catalog.ts';
 import { rngFor } from './random.ts';
 import type { Queryable, Store } from './store.ts';
-import { type Fixture, stateOf, type Team, type World } from './world.ts';
+import { type Fixture, goalsOf, stateOf, type Team, type World } from './world.ts';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -43,6 +43,20 @@ function guess(rng: ReturnType<typeof rngFor>, fx: Fixture): { home: number; awa
     home: Math.max(0, Math.min(5, Math.round(rng.next() * 2.2 + lean * 0.6 + 0.3))),
     away: Math.max(0, Math.min(5, Math.round(rng.next() * 2 - lean * 0.5))),
   };
+}
+
+/** A prediction that gets the outcome of a finished match right, now and then the exact score. */
+function rightGuess(rng: ReturnType<typeof rngFor>, fx: Fixture): { home: number; away: number } {
+  const g = goalsOf(fx.script as NonNullable<Fixture['script']>);
+  if (rng.chance(0.3)) return g;
+  const sign = Math.sign(g.home - g.away);
+  if (sign === 0) {
+    const k = rng.int(0, 2);
+    return { home: k, away: k };
+  }
+  const win = rng.int(1, 3);
+  const lose = rng.int(0, win - 1);
+  return sign > 0 ? { home: win, away: lose } : { home: lose, away: win };
 }
 
 /** The fixtures supporters have opinions on: recent results, matches in progress and the next ones. */
@@ -193,7 +207,13 @@ async function createSupporters(
     for (let j = 0; j < k && pools.finished.length > 0; j++) chosen.add(r.pick(pools.finished));
     if (r.chance(0.35) && pools.live.length > 0) chosen.add(r.pick(pools.live));
     if (r.chance(0.25) && pools.next.length > 0) chosen.add(r.pick(pools.next));
-    for (const f of chosen) predictions.push({ user_id: ids[i], fixture_id: f.id, ...guess(r, f) });
+    // Everyone got at least one outcome right, so every supporter has a place on the leaderboard.
+    let first = true;
+    for (const f of chosen) {
+      const right = first && pools.finished.includes(f);
+      first = false;
+      predictions.push({ user_id: ids[i], fixture_id: f.id, ...(right ? rightGuess(r, f) : guess(r, f)) });
+    }
     if (r.chance(0.03)) {
       for (const f of [...pools.live, ...pools.next.slice(0, 3)]) {
         if (f.home === p.club || f.away === p.club || r.chance(0.4)) {

@@ -57,6 +57,12 @@ describe('seeding again', () => {
     expect(before.users).toHaveLength(32);
     expect(before.predictions.length).toBeGreaterThan(30);
     expect(before.admins).toHaveLength(1);
+    // Every demo supporter has earned points, so each one has a place on the leaderboard.
+    const ranked = await q(
+      `select count(*)::int as n from public.prediction_totals t join auth.users u on u.id::text = t.user_id
+        where t.points > 0 and u.raw_app_meta_data->>'demo' = 'supporter'`,
+    );
+    expect(ranked[0].n).toBe(30);
 
     // A start a day and a few hours later: every fixture moves, ids stay.
     const later = { ...first, demoNow: new Date(DEMO_NOW.getTime() + 27 * HOUR) };
