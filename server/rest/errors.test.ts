@@ -16,6 +16,8 @@ beforeAll(async () => {
     grant select on public.h2_err to anon, authenticated;
     grant all on public.h2_err to service_role;
     insert into public.h2_err values (1, 'one', 1), (2, 'two', 2);
+    create function public.h2_echo(p text, n integer default 0) returns text language sql immutable as $$ select p || n $$;
+    grant execute on function public.h2_echo to anon;
   `);
 });
 afterAll(() => srv?.stop());
@@ -298,16 +300,24 @@ describe('malformed requests never make the server fail', () => {
   });
 
   it('bodies of writes and calls', async () => {
+    const known = fc.record(
+      { id: fc.jsonValue(), name: fc.jsonValue(), n: fc.jsonValue(), p: fc.jsonValue() },
+      { requiredKeys: [] },
+    );
     const body = fc.oneof(
       fc.json(),
       fc.string({ maxLength: 60 }),
       fc.jsonValue().map((v) => JSON.stringify([v, v])),
+      known.map((o) => JSON.stringify(o)),
+      fc.array(known, { maxLength: 3 }).map((a) => JSON.stringify(a)),
     );
     const path = fc.constantFrom(
       '/rest/v1/h2_err',
       '/rest/v1/h2_err?id=eq.1',
       '/rest/v1/rpc/nope',
+      '/rest/v1/rpc/h2_echo',
       '/rest/v1/h2_err?columns="id","name"',
+      '/rest/v1/h2_err?on_conflict=name',
     );
     await fc.assert(
       fc.asyncProperty(body, path, fc.constantFrom('POST', 'PATCH'), async (b, p, method) => {
