@@ -4,6 +4,7 @@
 interface InjectedEnv {
   supabaseUrl?: string;
   anonKey?: string;
+  googleServerClientId?: string;
 }
 
 declare global {
@@ -25,7 +26,7 @@ const localHost = typeof location !== 'undefined' && location.hostname ? locatio
 export const config = {
   supabaseUrl: pick(env.VITE_SUPABASE_URL, injected.supabaseUrl, `http://${localHost}:54321`),
   supabaseAnonKey: pick(env.VITE_SUPABASE_ANON_KEY, injected.anonKey),
-  googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID),
+  googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID, injected.googleServerClientId),
   espnApiHost: pick(env.VITE_ESPN_API_HOST, 'https://site.api.espn.com'),
   espnImageHost: pick(env.VITE_ESPN_IMAGE_HOST, 'https://a.espncdn.com'),
   updateHost: pick(env.VITE_UPDATE_HOST),
