@@ -110,16 +110,16 @@ export function buildNews(
     });
   }
 
-  for (const team of world.teams.values()) {
-    if (team.league !== 'premier') continue;
-    for (const p of team.squad.filter((q) => q.injured !== 'No')) {
-      items.push({
-        key: `injury:${p.id}`,
-        at: now - rng.int(2, 120) * HOUR,
-        title: `إصابة ${p.nameAr} تبعده عن ${team.def.nameAr} لفترة`,
-        paragraphs: [`أعلن الجهاز الطبي لـ${team.def.nameAr} إصابة ${p.nameAr} وخضوعه لبرنامج تأهيلي.`],
-      });
-    }
+  const injured = [...world.teams.values()]
+    .filter((team) => team.league === 'premier')
+    .flatMap((team) => team.squad.filter((q) => q.injured !== 'No').map((p) => ({ team, p })));
+  for (const { team, p } of rng.shuffle(injured).slice(0, 5)) {
+    items.push({
+      key: `injury:${p.id}`,
+      at: now - rng.int(2, 120) * HOUR,
+      title: `إصابة ${p.nameAr} تبعده عن ${team.def.nameAr} لفترة`,
+      paragraphs: [`أعلن الجهاز الطبي لـ${team.def.nameAr} إصابة ${p.nameAr} وخضوعه لبرنامج تأهيلي.`],
+    });
   }
 
   const egypt = world.teams.get(NATIONAL_TEAM_ID);
