@@ -55,8 +55,9 @@ function CentreColumn({ fx, ticker }: { fx: Fx; ticker: Ticker }) {
   const c = centreColumn(fx);
   return (
     <div className="md-centre" data-testid="match-centre-column">
+      {/* no forced direction: in the right-to-left line the home score sits on the home side */}
       {c.score !== null && (
-        <div className="md-score" dir="ltr" data-testid="match-score">
+        <div className="md-score" data-testid="match-score">
           {c.score}
         </div>
       )}

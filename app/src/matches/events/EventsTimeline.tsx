@@ -28,11 +28,7 @@ function TlCard({ row, sideColor }: { row: TimelineRow; sideColor: string }) {
         {row.glyph}
       </span>
       <span className="tl-text">{row.text}</span>
-      {row.scoreAfter !== null && (
-        <span className="tl-score" dir="ltr">
-          {row.scoreAfter}
-        </span>
-      )}
+      {row.scoreAfter !== null && <span className="tl-score">{row.scoreAfter}</span>}
     </div>
   );
 }
