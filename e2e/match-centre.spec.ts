@@ -312,3 +312,118 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
   await expect(screen.getByTestId('match-score')).toHaveText('0 - 0');
   expect(errors).toEqual([]);
 });
+
+test.describe('cost of the match centre', () => {
+  /** Counts the page's live intervals (created and not yet cleared). */
+  async function trackIntervals(page: Page) {
+    await page.addInitScript(() => {
+      const live = new Set<unknown>();
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+        const id = set(fn, ms, ...args);
+        live.add(id);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+      (window as unknown as { __liveIntervals: () => number }).__liveIntervals = () => live.size;
+    });
+    return () =>
+      page.evaluate(() => (window as unknown as { __liveIntervals: () => number }).__liveIntervals());
+  }
+
+  test('opening and closing the screen twenty times leaves no timer or poll behind', async ({
+    page,
+    stack,
+  }) => {
+    const { row } = await makeFixture(stack.service(), 30);
+    const intervals = await trackIntervals(page);
+    await signInToMatches(page, stack);
+    await expect(page.locator(`article[data-fixture="${row.id}"]`)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const before = await intervals();
+    for (let i = 0; i < 20; i++) {
+      await openFromTab(page, row.id);
+      await expect(page.locator('.md-screen .tl')).toBeVisible();
+      expect(await intervals()).toBe(before + 3);
+      await page.locator('.md-screen').getByRole('button', { name: '→ رجوع' }).click();
+      await expect(page.locator('.md-screen')).toHaveCount(0);
+    }
+    const after = await intervals();
+    const screenReads: string[] = [];
+    page.on('request', (r) => {
+      if (eventsRead(r) || fixtureRead(r)) screenReads.push(r.url());
+    });
+    // more than one events-poll period with every screen closed: nothing of theirs runs
+    await page.clock.install();
+    await page.clock.runFor(20_000);
+    await page.waitForLoadState('networkidle');
+    console.info(
+      `match centre x20: intervals before ${before}, after ${after}; reads after closing ${screenReads.length}`,
+    );
+    expect(after).toBe(before);
+    expect(screenReads).toEqual([]);
+  });
+
+  test('under a 4x slower CPU the information view shows soon after its data', async ({ page, stack }) => {
+    const service = stack.service();
+    const { row } = await makeFixture(service, 30);
+    await addEvents(
+      service,
+      row.id,
+      Array.from({ length: 16 }, (_, i) => ({
+        minute: 2 + i * 2,
+        type: i % 3 === 0 ? 'goal' : i % 3 === 1 ? 'card' : 'subst',
+        side: i % 2 ? 'away' : 'home',
+        player: `Player ${i}`,
+      })),
+    );
+    await signInToMatches(page, stack);
+    await expect(page.locator(`article[data-fixture="${row.id}"]`)).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const results: { total: number; afterData: number }[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.waitForLoadState('networkidle');
+      await page.evaluate((id) => {
+        const w = window as unknown as { __open: Promise<{ total: number; afterData: number }> };
+        w.__open = new Promise((resolve) => {
+          const t0 = performance.now();
+          const done = () => {
+            const body = document.querySelector('.md-screen .md-body');
+            return body?.querySelector('.tl') && body.textContent?.includes('البطولة');
+          };
+          const obs = new MutationObserver(() => {
+            if (!done()) return;
+            obs.disconnect();
+            const shown = performance.now();
+            const reads = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime >= t0 && e.name.includes('/rest/v1/'))
+              .map((e) => (e as PerformanceResourceTiming).responseEnd);
+            resolve({ total: shown - t0, afterData: shown - Math.max(t0, ...reads) });
+          });
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+          document.querySelector<HTMLElement>(`article[data-fixture="${id}"] .mc-open`)?.click();
+        });
+      }, row.id);
+      results.push(
+        await page.evaluate(
+          () => (window as unknown as { __open: Promise<{ total: number; afterData: number }> }).__open,
+        ),
+      );
+      await page.locator('.md-screen').getByRole('button', { name: '→ رجوع' }).click();
+      await expect(page.locator('.md-screen')).toHaveCount(0);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fmt = results.map(
+      (r) => `total ${Math.round(r.total)} ms / after data ${Math.round(r.afterData)} ms`,
+    );
+    console.info(`match centre open at 4x CPU: ${fmt.join('; ')}`);
+    for (const r of results) expect(r.afterData).toBeLessThan(1000);
+  });
+});

@@ -22,6 +22,7 @@ import {
   InfoView,
   LineupsView,
   PredictionCard,
+  preloadInfoViews,
   StatsView,
   TableView,
   ViewPlaceholder,
@@ -80,6 +81,7 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
   const layer = useLayer();
 
   useEffect(() => {
+    preloadInfoViews();
     detail.start();
     return () => detail.dispose();
   }, [detail]);

@@ -36,6 +36,18 @@ function view<P>(path: string, exportName: string): LazyExoticComponent<Componen
 
 export const INFO_VIEW_PATH = '../info/InfoView.tsx';
 
+/**
+ * Starts fetching the information view's code as the screen opens, so it is ready when the data
+ * arrives instead of being fetched after it. The lazy views below reuse the same module.
+ */
+export function preloadInfoViews(): void {
+  for (const path of [INFO_VIEW_PATH, '../predict/PredictionCard.tsx']) {
+    modules[path]?.().catch(() => {
+      // the view's own load reports a failure when it renders
+    });
+  }
+}
+
 export const LineupsView = view<MatchViewProps>('../lineups/LineupsView.tsx', 'LineupsView');
 export const InfoView = view<InfoViewProps>(INFO_VIEW_PATH, 'InfoView');
 export const StatsView = view<MatchViewProps>('../info/StatsView.tsx', 'StatsView');
