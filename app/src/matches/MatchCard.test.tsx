@@ -8,7 +8,7 @@ import type { Row } from '../core/rows.ts';
 import { fakeClient } from '../core/testing/fakeClient.ts';
 import { setSubsClientForTests } from '../notify/subs.ts';
 import { currentSnack, SNACK_SHORT_MS } from '../ui/snack.ts';
-import { BELL_LABEL, BELL_SAVE_FAILED, installOpenClub, MatchCard } from './MatchCard.tsx';
+import { BELL_LABEL, BELL_SAVE_FAILED, MatchCard, setOpenClubForTests } from './MatchCard.tsx';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
 
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   setSubsClientForTests(null);
   setDataClientForTests(null);
-  installOpenClub(null);
+  setOpenClubForTests(null);
 });
 
 describe('bell', () => {
@@ -196,7 +196,7 @@ describe('names, badges and taps', () => {
     render(card());
     expect(screen.queryByRole('button', { name: 'النادي' })).toBeNull();
     const opened: string[] = [];
-    installOpenClub((id) => opened.push(id));
+    setOpenClubForTests((id) => opened.push(id));
     const view = render(card({ fixture: row({ id: 'fx-2' }) }));
     fireEvent.click(view.getByRole('button', { name: 'النادي' }));
     expect(opened).toEqual(['h']);

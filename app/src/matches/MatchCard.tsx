@@ -43,11 +43,27 @@ export interface MatchCardProps {
 // ---- seams filled by later features -------------------------------------------------------------
 
 type OpenClub = (teamId: string) => void;
-let openClubImpl: OpenClub | null = null;
 
-/** The club page plugs in here; until then a badge is part of the card (its tap opens the match). */
-export function installOpenClub(fn: OpenClub | null): void {
-  openClubImpl = fn;
+// The club page is its own module; until it exists a badge is part of the card (its tap opens the match).
+const clubModules = import.meta.glob<{ openClub?: OpenClub }>('../community/openClub.ts');
+const clubModule = clubModules['../community/openClub.ts'];
+
+const openClubFromModule: OpenClub | null = clubModule
+  ? (teamId) => {
+      clubModule().then(
+        (m) => m.openClub?.(teamId),
+        () => {
+          // the page's code could not be fetched; the card stays as it is
+        },
+      );
+    }
+  : null;
+
+let openClubOverride: OpenClub | null = null;
+
+/** Test seam: what a badge tap calls (null: the club page module, when there is one). */
+export function setOpenClubForTests(fn: OpenClub | null): void {
+  openClubOverride = fn;
 }
 
 interface DetailProps {
@@ -101,7 +117,7 @@ function Badge({ teamId, name }: { teamId: unknown; name: string }) {
       fallback={icon}
     />
   );
-  const open = openClubImpl;
+  const open = openClubOverride ?? openClubFromModule;
   if (!open || !id) return <span className="mc-badge-box">{img}</span>;
   return (
     <button type="button" className="mc-badge-box mc-hit" aria-label={name} onClick={() => open(id)}>

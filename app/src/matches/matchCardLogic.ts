@@ -7,10 +7,12 @@
 //   badgeUrlOf(teamId)   the team's crest URL from the dictionary, or null
 //   cardSignature(row)   everything a card draws from the row, the dictionary and the clock, as one text
 
+import { nowMs } from '../core/clock.ts';
 import { Data } from '../core/data.ts';
 import { fmtDay, fmtTime } from '../core/formats.ts';
+import { parseInstant } from '../core/instant.ts';
 import { clockDerive, clockLabel, liveMinuteOf } from '../core/matchClock.ts';
-import { Fx, isLiveNow } from '../core/records.ts';
+import { Fx, isLiveNow, STATUS_SCHEDULED } from '../core/records.ts';
 import { n0, type Row, str } from '../core/rows.ts';
 
 export const LIVE_MARK = '● مباشر';
@@ -71,20 +73,57 @@ export function awayName(row: Row): string {
   return Data.tname(str(row.away_team_id) || null, str(row.away_team_name) || null);
 }
 
+// Kick-offs are read on every redraw of hundreds of rows; the parse is kept per row and kick-off text.
+const kickoffs = new WeakMap<Row, { src: unknown; ms: number | null }>();
+
+/** The row's kick-off in epoch milliseconds, null when not fixed or unreadable. */
+export function kickoffMs(row: Row): number | null {
+  const src = row.kickoff_utc;
+  const hit = kickoffs.get(row);
+  if (hit && hit.src === src) return hit.ms;
+  const ms = parseInstant(src);
+  kickoffs.set(row, { src, ms });
+  return ms;
+}
+
+/** Whether the pill can read differently with nothing but time passing: a live or kicked-off row. */
+function movesWithTime(row: Row): boolean {
+  if (row.live === true) return true;
+  if (row.status !== STATUS_SCHEDULED) return false;
+  const k = kickoffMs(row);
+  return k !== null && k <= nowMs();
+}
+
+// The team dictionary is replaced as a whole on reload; each new one gets a new number.
+let dictSeen: unknown = null;
+let dictNo = 0;
+
+function dictVersion(): number {
+  if (Data.teamsById !== dictSeen) {
+    dictSeen = Data.teamsById;
+    dictNo++;
+  }
+  return dictNo;
+}
+
 /**
- * One text of everything the card draws from its row, the team dictionary and the clock. A card reads
- * it against the shared change signal, so an in-place write redraws exactly the cards it changes
- * (including a live minute that moved on since the last draw).
+ * One text of what the card draws from its row, the team dictionary and the clock. A card reads it
+ * against the shared change signal, so an in-place write redraws exactly the cards it changes. It is
+ * read for every card on every change, so only rows whose pill moves with time pay for the pill rules.
  */
 export function cardSignature(row: Row): string {
-  const p = pillOf(row);
+  const moving = movesWithTime(row);
   return [
-    p.label,
-    p.red ? 1 : 0,
-    p.score ?? '',
-    homeName(row),
-    awayName(row),
-    badgeUrlOf(row.home_team_id) ?? '',
-    badgeUrlOf(row.away_team_id) ?? '',
+    dictVersion(),
+    str(row.home_score),
+    str(row.away_score),
+    str(row.status),
+    row.live === true ? 1 : 0,
+    str(row.kickoff_utc),
+    str(row.home_team_id),
+    str(row.away_team_id),
+    str(row.home_team_name),
+    str(row.away_team_name),
+    moving ? pillOf(row).label : '',
   ].join('\u0001');
 }

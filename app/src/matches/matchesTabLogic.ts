@@ -14,7 +14,6 @@
 
 import { nowMs } from '../core/clock.ts';
 import { fmtDay } from '../core/formats.ts';
-import { parseInstant } from '../core/instant.ts';
 import {
   LEAGUE_AFQ,
   LEAGUE_CAFCC,
@@ -25,6 +24,7 @@ import {
 } from '../core/leagues.ts';
 import { type Fx, LIVE_COPY_FIELDS, STATUS_FINISHED } from '../core/records.ts';
 import { type Row, str } from '../core/rows.ts';
+import { kickoffMs } from './matchCardLogic.ts';
 
 export type FilterKey = 'all' | 'premier' | 'second' | 'cup' | 'afq' | 'cafcl' | 'cafcc';
 
@@ -68,18 +68,6 @@ export function dayKey(t: Date): string {
 export function dateOfDayKey(key: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
-
-// Kick-offs are read on every redraw of hundreds of rows; the parse is kept per row and kick-off text.
-const kickoffs = new WeakMap<Row, { src: unknown; ms: number | null }>();
-
-export function kickoffMs(row: Row): number | null {
-  const src = row.kickoff_utc;
-  const hit = kickoffs.get(row);
-  if (hit && hit.src === src) return hit.ms;
-  const ms = parseInstant(src);
-  kickoffs.set(row, { src, ms });
-  return ms;
 }
 
 export function fixtureDay(row: Row): string | null {

@@ -1,0 +1,303 @@
+// The matches tab against the whole stack: the built app served by the embedded backend with demo data and
+// the live simulator. Time in the page is Playwright's clock, so the 30-second poll runs when the test says.
+import type { Page, Request } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect, type Stack, test } from './fixtures.ts';
+
+const SKIP = 'تخطي ⏭';
+const LEAGUE_PREMIER = 'cmr77dwd000irrx06go0ax033';
+const MIN = 60_000;
+let seq = 0;
+const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++seq}`;
+
+async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data;
+}
+
+async function teamByName(stack: Stack, name: string) {
+  return must(stack.client().from('teams').select('id,name,name_ar').eq('name', name).single()) as Promise<{
+    id: string;
+    name: string;
+    name_ar: string | null;
+  }>;
+}
+
+/** A supporter with a display name and a club, made through the real auth API. */
+async function makeSupporter(stack: Stack) {
+  const club = await teamByName(stack, 'Zamalek');
+  const email = `${unique('fan')}@rovi.test`;
+  const password = 'pass-word-1';
+  const client = stack.client();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw error ?? new Error('no user');
+  await must(
+    client
+      .from('profiles')
+      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name }),
+  );
+  return { email, password, id: data.user.id };
+}
+
+/** A live match of our own, so the simulator never writes over what the test changes. */
+async function liveMatch(service: SupabaseClient, extra: Record<string, unknown> = {}) {
+  const [home, away] = await must(
+    service.from('teams').select('id,name,name_ar').not('name_ar', 'is', null).limit(2),
+  );
+  const row = {
+    id: unique('fx'),
+    league_id: LEAGUE_PREMIER,
+    league_name: 'Premier League',
+    kickoff_utc: new Date(Date.now() - 30 * MIN).toISOString(),
+    status: 'IN_PLAY',
+    live: true,
+    minute: 30,
+    period: '1H',
+    home_team_id: home.id,
+    home_team_name: home.name,
+    away_team_id: away.id,
+    away_team_name: away.name,
+    home_score: 0,
+    away_score: 0,
+    updated_at: new Date().toISOString(),
+    ...extra,
+  };
+  await must(service.from('fixtures').insert(row));
+  return { row, home: home.name_ar as string, away: away.name_ar as string };
+}
+
+async function openMatchesTab(page: Page, stack: Stack) {
+  const fan = await makeSupporter(stack);
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: SKIP }).click();
+  await page.getByLabel('الإيميل').fill(fan.email);
+  await page.getByLabel('كلمة السر').fill(fan.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await expect(page.getByRole('heading', { name: 'كل البطولات — القريب الأول' })).toBeVisible();
+  return fan;
+}
+
+// The demo rows stay as seeded: only the tests move them, so each test's live set is exactly what it makes.
+test.use({ stackOverrides: { simulate: false } });
+
+const card = (page: Page, id: string) => page.locator(`article[data-fixture="${id}"]`);
+const isLiveRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true');
+const isListRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('or=');
+
+test("a live match's score and minute move on the tab without a reload", async ({ page, stack }) => {
+  const service = stack.service();
+  const { row, home, away } = await liveMatch(service);
+  await page.clock.install();
+  await openMatchesTab(page, stack);
+
+  const pill = card(page, row.id).locator('.mc-pill');
+  await expect(pill).toHaveText(/● مباشر 30'\s*0 - 0/);
+  await expect(card(page, row.id)).toContainText(home);
+  await expect(card(page, row.id)).toContainText(away);
+
+  await must(
+    service
+      .from('fixtures')
+      .update({ home_score: 1, minute: 38, updated_at: new Date().toISOString() })
+      .eq('id', row.id),
+  );
+  const read = page.waitForResponse((r) => isLiveRead(r.request()));
+  await page.clock.runFor(30_000);
+  await read;
+  await expect(pill).toHaveText(/● مباشر 38'\s*1 - 0/);
+  await expect(pill).toHaveCSS('background-color', 'rgb(217, 38, 38)');
+});
+
+test('a bell switches on and off and survives a reload', async ({ page, stack }) => {
+  const service = stack.service();
+  const { row } = await liveMatch(service);
+  const fan = await openMatchesTab(page, stack);
+  const bell = card(page, row.id).getByRole('button', { name: 'إشعارات الماتش' });
+  await expect(bell).toHaveText('🔕');
+
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('/rest/v1/match_subs') && r.request().method() === 'POST',
+  );
+  await bell.click();
+  await expect(bell).toHaveText('🔔');
+  expect((await saved).ok()).toBe(true);
+  const stored = await must(
+    service.from('match_subs').select('state').eq('user_id', fan.id).eq('fixture_id', row.id),
+  );
+  expect(stored).toEqual([{ state: 'on' }]);
+
+  await page.reload();
+  await page.getByRole('button', { name: SKIP }).click();
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await expect(bell).toHaveText('🔔');
+
+  await bell.click();
+  await expect(bell).toHaveText('🔕');
+  await expect
+    .poll(async () =>
+      must(service.from('match_subs').select('state').eq('user_id', fan.id).eq('fixture_id', row.id)),
+    )
+    .toEqual([{ state: 'off' }]);
+  await page.reload();
+  await page.getByRole('button', { name: SKIP }).click();
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+  await expect(bell).toHaveText('🔕');
+});
+
+test('a refused bell write flips back and says so', async ({ page, stack }) => {
+  const { row } = await liveMatch(stack.service());
+  await openMatchesTab(page, stack);
+  await page.route('**/rest/v1/match_subs*', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+  );
+  const bell = card(page, row.id).getByRole('button', { name: 'إشعارات الماتش' });
+  await bell.click();
+  await expect(page.getByText('مش قادر أحفظ الاختيار دلوقتي')).toBeVisible();
+  await expect(bell).toHaveText('🔕');
+});
+
+test('competition chips, the day navigator and a tap into the match centre', async ({ page, stack }) => {
+  const { row, home } = await liveMatch(stack.service());
+  await openMatchesTab(page, stack);
+  await page.getByRole('button', { name: 'الممتاز' }).click();
+  await expect(page.getByRole('button', { name: 'الممتاز' })).toHaveAttribute('aria-pressed', 'true');
+  // today has our live match, so today is the day shown
+  await expect(card(page, row.id)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'اليوم اللي بعده' })).toBeVisible();
+
+  await card(page, row.id)
+    .getByRole('button', { name: new RegExp(home) })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: /رجوع/ })).toBeVisible();
+  await page.goBack();
+  await expect(card(page, row.id)).toBeVisible();
+});
+
+test.describe('poll rate and cost', () => {
+  test('one live read per 30 s while a match is live', async ({ page, stack }) => {
+    const service = stack.service();
+    const { row } = await liveMatch(service);
+    await page.clock.install();
+    await openMatchesTab(page, stack);
+    const live: Request[] = [];
+    const lists: Request[] = [];
+    const rest: string[] = [];
+    page.on('request', (r) => {
+      if (isLiveRead(r)) live.push(r);
+      if (isListRead(r)) lists.push(r);
+      if (r.url().includes('/rest/v1/')) rest.push(new URL(r.url()).pathname);
+    });
+    // A goal before every tick shows when that tick's refresh is done; a tick whose refresh still runs
+    // would be skipped, as on a phone.
+    for (let i = 1; i <= 4; i++) {
+      await must(service.from('fixtures').update({ home_score: i }).eq('id', row.id));
+      await page.clock.runFor(30_000);
+      await expect(card(page, row.id).locator('.mc-live-score')).toHaveText(`${i} - 0`);
+    }
+    expect(live).toHaveLength(4);
+    expect(lists).toHaveLength(0);
+    console.info(
+      `live: ${live.length} live reads, ${lists.length} list reads, ${rest.length} REST requests (${[...new Set(rest)].join(' ')}) in 2 min`,
+    );
+  });
+
+  test('one live read per 3 min while nothing is live', async ({ page, stack }) => {
+    const service = stack.service();
+    await must(service.from('fixtures').update({ live: false }).eq('live', true));
+    await must(service.from('fixtures').update({ status: 'FINISHED' }).eq('status', 'IN_PLAY'));
+    await page.clock.install();
+    await openMatchesTab(page, stack);
+    await page.waitForLoadState('networkidle');
+    const live: Request[] = [];
+    const rest: Request[] = [];
+    page.on('request', (r) => {
+      if (isLiveRead(r)) live.push(r);
+      if (r.url().includes('/rest/v1/')) rest.push(r);
+    });
+    for (let minute = 1; minute <= 6; minute++) {
+      await page.clock.runFor(60_000);
+      await page.waitForLoadState('networkidle');
+      expect(live.length, live.map((r) => r.url()).join('\n')).toBe(Math.floor(minute / 3));
+    }
+    console.info(`idle: ${live.length} live reads, ${rest.length} REST requests in 6 min`);
+  });
+
+  test('one live tick with 400 fixtures held and 20 live: scripting time', async ({ browser, stack }) => {
+    // A context of its own: the test's traced one would count its snapshot scripts as ours.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar-EG',
+      timezoneId: 'Africa/Cairo',
+    });
+    const page = await context.newPage();
+    const service = stack.service();
+    const held = await must(
+      service
+        .from('fixtures')
+        .select('id,live')
+        .or(`visible.neq.false,league_id.eq.cmr77dvhg001srx060axumqos`)
+        .order('kickoff_utc'),
+    );
+    expect(held.length).toBeGreaterThanOrEqual(400);
+    await must(service.from('fixtures').update({ live: false }).eq('live', true));
+    const liveIds = held.slice(0, 20).map((r) => r.id);
+    await must(
+      service
+        .from('fixtures')
+        .update({
+          live: true,
+          status: 'IN_PLAY',
+          kickoff_utc: new Date(Date.now() - 40 * MIN).toISOString(),
+          minute: 40,
+          period: '1H',
+          home_score: 0,
+          away_score: 0,
+          updated_at: new Date().toISOString(),
+        })
+        .in('id', liveIds),
+    );
+
+    await page.clock.install();
+    await openMatchesTab(page, stack);
+    await page.waitForLoadState('networkidle');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+    };
+
+    // One tick: the timer, the poll gate (with its presence report), the read of the live rows, the
+    // in-place copy and the redraw of the card that changed. The wait polls once per frame, so what is
+    // counted is nearly all the app's own work.
+    const samples: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const id = liveIds[i];
+      const goals = i + 1;
+      await must(service.from('fixtures').update({ home_score: goals }).eq('id', id));
+      const before = await scriptSeconds();
+      const read = page.waitForResponse((r) => isLiveRead(r.request()));
+      await page.clock.runFor(30_000);
+      await read;
+      await page.waitForFunction(
+        ([fid, text]) =>
+          document
+            .querySelector(`article[data-fixture="${fid}"] .mc-live-score`)
+            ?.textContent?.startsWith(text),
+        [id, `${goals} - `] as const,
+        { polling: 'raf' },
+      );
+      samples.push((await scriptSeconds()) - before);
+    }
+    const ms = samples.map((s) => Math.round(s * 10_000) / 10).sort((a, b) => a - b);
+    const median = ms[Math.floor(ms.length / 2)];
+    console.info(`live tick scripting (ms, sorted): ${ms.join(', ')}; median ${median}`);
+    expect(median).toBeLessThan(4);
+    await context.close();
+  });
+});
