@@ -10,10 +10,13 @@ const MIN = 60_000;
 let seq = 0;
 const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++seq}`;
 
-async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
+/** Unwraps a supabase-js result, throwing its error (writes answer no rows; callers ignore the value). */
+async function must<T>(
+  p: PromiseLike<{ data: T; error: { message: string } | null }>,
+): Promise<NonNullable<T>> {
   const { data, error } = await p;
   if (error) throw new Error(error.message);
-  return data;
+  return data as NonNullable<T>;
 }
 
 async function teamByName(stack: Stack, name: string) {
