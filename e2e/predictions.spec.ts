@@ -161,3 +161,50 @@ test('a prediction for a match that has kicked off on the server is refused with
   const { data: rows } = await stack.service().from('predictions').select('*').eq('user_id', fan.id);
   expect(rows).toEqual([]);
 });
+
+test('the leaderboard shows the user their own rank, highlights their line and refreshes while points are provisional', async ({
+  page,
+  stack,
+}) => {
+  const fan = await makeSupporter(stack, 'هدف الزمالك');
+  // Exact scores of finished matches (3 points each) and one prediction on a match in progress.
+  const { data: finished, error } = await stack
+    .client()
+    .from('fixtures')
+    .select('id,home_score,away_score')
+    .eq('status', 'FINISHED')
+    .not('home_score', 'is', null)
+    .not('away_score', 'is', null)
+    .limit(12);
+  if (error) throw error;
+  const live = await startedFixture(stack);
+  const rows = (finished ?? []).map((f) => ({
+    user_id: fan.id,
+    fixture_id: f.id,
+    home: f.home_score,
+    away: f.away_score,
+  }));
+  rows.push({ user_id: fan.id, fixture_id: live.id, home: 0, away: 0 });
+  const { error: seedError } = await stack.service().from('predictions').insert(rows);
+  if (seedError) throw seedError;
+  const { data: mine, error: rankError } = await fan.client.rpc('my_points_rank');
+  if (rankError) throw rankError;
+  const me = (mine as { rank: number; points: number }[])[0];
+
+  await page.clock.install({ time: new Date() });
+  await page.goto(stack.appUrl);
+  await signIn(page, fan);
+  await page.getByText('قائمة الصدارة كاملة ←').click();
+
+  await expect(page.getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
+  await expect(page.getByLabel(`مركزك: ${me.rank}`)).toContainText(`${me.points} نقطة`);
+  const ownLine = page.locator('li[aria-current="true"]');
+  await expect(ownLine).toHaveCount(1);
+  await expect(ownLine).toContainText('هدف الزمالك');
+  await expect(page.getByText('🔴 مباشر - الترتيب بيتحدّث مع النتائج')).toBeVisible();
+
+  // 30 s later the page reads the ranking again by itself.
+  const reread = page.waitForRequest(/\/rest\/v1\/rpc\/points_leaderboard/);
+  await page.clock.fastForward(30_000);
+  await reread;
+});
