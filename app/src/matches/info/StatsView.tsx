@@ -24,12 +24,12 @@ function StatRow({ stat }: { stat: ShownStat }) {
   return (
     <li className="ms-row" aria-label={stat.label}>
       <div className="ms-line">
-        <span className="ms-val" dir="ltr">
-          {statText(stat.row.home_val)}
+        <span className="ms-val">
+          <bdi dir="ltr">{statText(stat.row.home_val)}</bdi>
         </span>
         <span className="ms-label">{stat.label}</span>
-        <span className="ms-val" dir="ltr">
-          {statText(stat.row.away_val)}
+        <span className="ms-val is-away">
+          <bdi dir="ltr">{statText(stat.row.away_val)}</bdi>
         </span>
       </div>
       <div className="ms-bar" role="presentation">
