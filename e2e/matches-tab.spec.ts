@@ -87,6 +87,8 @@ test.use({ stackOverrides: { simulate: false } });
 
 const card = (page: Page, id: string) => page.locator(`article[data-fixture="${id}"]`);
 const isLiveRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true');
+/** The client's own retry of a read that failed on the way (counted once, as the read it repeats). */
+const isRetry = (r: Request) => r.headers()['x-retry-count'] !== undefined;
 const isListRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('or=');
 
 test("a live match's score and minute move on the tab without a reload", async ({ page, stack }) => {
@@ -189,6 +191,7 @@ test.describe('poll rate and cost', () => {
     const lists: Request[] = [];
     const rest: string[] = [];
     page.on('request', (r) => {
+      if (isRetry(r)) return;
       if (isLiveRead(r)) live.push(r);
       if (isListRead(r)) lists.push(r);
       if (r.url().includes('/rest/v1/')) rest.push(new URL(r.url()).pathname);
@@ -217,6 +220,7 @@ test.describe('poll rate and cost', () => {
     const live: Request[] = [];
     const rest: Request[] = [];
     page.on('request', (r) => {
+      if (isRetry(r)) return;
       if (isLiveRead(r)) live.push(r);
       if (r.url().includes('/rest/v1/')) rest.push(r);
     });
@@ -279,7 +283,7 @@ test.describe('poll rate and cost', () => {
     // in-place copy and the redraw of the card that changed. The wait polls once per frame, so what is
     // counted is nearly all the app's own work.
     const samples: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 9; i++) {
       const id = liveIds[i];
       const goals = i + 1;
       await must(service.from('fixtures').update({ home_score: goals }).eq('id', id));

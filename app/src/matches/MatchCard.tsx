@@ -126,6 +126,21 @@ function Badge({ teamId, name }: { teamId: unknown; name: string }) {
   );
 }
 
+const PART_SEP = ' · ';
+
+/** The label in parts (day and time, minute and period) that a narrow card stacks in two lines. */
+function PillText({ label }: { label: string }) {
+  const at = label.indexOf(PART_SEP);
+  if (at <= 0 || at + PART_SEP.length >= label.length) return <span className="mc-part">{label}</span>;
+  return (
+    <span className="mc-pill-label">
+      <span className="mc-part">{label.slice(0, at)}</span>
+      <span className="mc-sep">{PART_SEP}</span>
+      <span className="mc-part">{label.slice(at + PART_SEP.length)}</span>
+    </span>
+  );
+}
+
 function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: MatchCardProps) {
   // Redraws when an in-place write changes what this card shows, and only then.
   useSyncExternalStore(subscribeRows, () => cardSignature(fixture));
@@ -166,27 +181,33 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
         aria-label={`${home} ${pill.label}${pill.score ? ` ${pill.score}` : ''} ${away}`}
         onClick={() => openMatchDetail(fixture, theme)}
       />
-      <Badge teamId={fixture.home_team_id} name={home} />
-      <span className="mc-name is-home">{home}</span>
-      <span
-        className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
-        style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
-      >
-        <span className="mc-pill-label">{pill.label}</span>
-        {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
-        {prediction && <span className="mc-dot" aria-hidden="true" />}
-      </span>
-      <span className="mc-name is-away">{away}</span>
-      <Badge teamId={fixture.away_team_id} name={away} />
-      <button
-        type="button"
-        className="mc-bell mc-hit"
-        aria-label={BELL_LABEL}
-        aria-pressed={bellOn}
-        onClick={() => void _bell()}
-      >
-        {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
-      </button>
+      <div className="mc-row">
+        <Badge teamId={fixture.home_team_id} name={home} />
+        <span className="mc-name is-home" dir="auto">
+          {home}
+        </span>
+        <span
+          className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
+          style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
+        >
+          <PillText label={pill.label} />
+          {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
+          {prediction && <span className="mc-dot" aria-hidden="true" />}
+        </span>
+        <span className="mc-name is-away" dir="auto">
+          {away}
+        </span>
+        <Badge teamId={fixture.away_team_id} name={away} />
+        <button
+          type="button"
+          className="mc-bell mc-hit"
+          aria-label={BELL_LABEL}
+          aria-pressed={bellOn}
+          onClick={() => void _bell()}
+        >
+          {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
+        </button>
+      </div>
     </article>
   );
 }

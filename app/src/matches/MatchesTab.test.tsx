@@ -268,6 +268,18 @@ describe('live refresh', () => {
     expect(cardIds()).toContain('new');
   });
 
+  it('keeps the list as it was when the live read fails', async () => {
+    const src = fakeSource([liveFixture('f1'), fixture('later')]);
+    src.source.liveRows = async () => {
+      throw new Error('offline');
+    };
+    await open(src);
+    LivePoll.setMatchLive(true);
+    await tick();
+    expect(cardIds()).toEqual(['f1', 'later']);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
   it('asks the poll gate every 30 s, refreshing every sixth tick with nothing live, and stops when closed', async () => {
     const src = fakeSource([fixture('later')]);
     const view = await open(src);

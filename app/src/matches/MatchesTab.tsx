@@ -4,7 +4,7 @@
 
 import iconChevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import iconChevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { Icon } from '../account/Icon.tsx';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { now } from '../core/clock.ts';
@@ -227,8 +227,20 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
 }
 
 function FilterChips({ selected, onPick }: { selected: FilterKey; onPick: (key: FilterKey) => void }) {
+  const row = useRef<HTMLDivElement>(null);
+  // The row is drawn afresh after every load; bring the chosen chip back into view.
+  useLayoutEffect(() => {
+    const chip = row.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (row.current && chip) {
+      const box = row.current.getBoundingClientRect();
+      const at = chip.getBoundingClientRect();
+      if (at.left < box.left || at.right > box.right) {
+        row.current.scrollLeft += at.left + at.width / 2 - (box.left + box.width / 2);
+      }
+    }
+  }, []);
   return (
-    <div className="mt-chips" role="toolbar">
+    <div className="mt-chips" role="toolbar" ref={row}>
       {FILTERS.map((f) => (
         <button
           key={f.key}

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
 import { Fx } from '../core/records.ts';
@@ -132,5 +133,45 @@ describe('card signature', () => {
     expect(scored).not.toBe(before);
     setNowForTests(() => NOW + 2 * MIN);
     expect(cardSignature(row)).not.toBe(scored);
+  });
+});
+
+describe('malformed rows', () => {
+  // Any value a text, integer, boolean or time-stamp column can carry, and the odd texts that matter.
+  const column = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constantFrom('IN_PLAY', 'SCHEDULED', 'FINISHED', '45+2', '', 'HT', '2H', minutesAgo(30), 'not a date'),
+  );
+  const fixtureRow = fc.record(
+    {
+      id: column,
+      status: column,
+      live: fc.oneof(fc.boolean(), column),
+      kickoff_utc: column,
+      updated_at: column,
+      minute: column,
+      period: column,
+      home_score: column,
+      away_score: column,
+      home_team_id: column,
+      home_team_name: column,
+      away_team_id: column,
+      away_team_name: column,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('always give a pill and a signature, whatever the backend sends', () => {
+    fc.assert(
+      fc.property(fixtureRow, (row) => {
+        const pill = pillOf(row as Row);
+        expect(typeof pill.label).toBe('string');
+        expect(typeof cardSignature(row as Row)).toBe('string');
+      }),
+    );
   });
 });

@@ -113,17 +113,6 @@ function dictVersion(): number {
  */
 export function cardSignature(row: Row): string {
   const moving = movesWithTime(row);
-  return [
-    dictVersion(),
-    str(row.home_score),
-    str(row.away_score),
-    str(row.status),
-    row.live === true ? 1 : 0,
-    str(row.kickoff_utc),
-    str(row.home_team_id),
-    str(row.away_team_id),
-    str(row.home_team_name),
-    str(row.away_team_name),
-    moving ? pillOf(row).label : '',
-  ].join('\u0001');
+  // A plain template: this runs for every card on every change (null and undefined stay distinct).
+  return `${dictVersion()}\u0001${row.home_score}\u0001${row.away_score}\u0001${row.status}\u0001${row.live === true}\u0001${row.kickoff_utc}\u0001${row.home_team_id}\u0001${row.away_team_id}\u0001${row.home_team_name}\u0001${row.away_team_name}\u0001${moving ? pillOf(row).label : ''}`;
 }
