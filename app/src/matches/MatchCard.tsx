@@ -5,7 +5,7 @@
 // Cards are memoised and read the shared row signal through their own visible signature, so an in-place
 // live write redraws only the cards whose text it changes.
 
-import { type ComponentType, memo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppColors } from '../account/AppColors.ts';
 import { buildTheme } from '../account/theme.ts';
 import { navKey } from '../core/navKey.ts';
@@ -66,21 +66,8 @@ export function setOpenClubForTests(fn: OpenClub | null): void {
   openClubOverride = fn;
 }
 
-interface DetailProps {
-  fixture: Row;
-  theme: AppColors;
-}
-
 // The match centre is its own chunk, fetched the first time a match is opened.
-const detailModules = import.meta.glob<Record<string, unknown>>('./MatchDetailScreen.tsx');
-
-async function loadMatchDetail(): Promise<ComponentType<DetailProps>> {
-  const load = detailModules['./MatchDetailScreen.tsx'];
-  const mod = load ? await load() : undefined;
-  const screen = mod?.MatchDetailScreen as ComponentType<DetailProps> | undefined;
-  if (screen) return screen;
-  return (await import('./MatchDetailPlaceholder.tsx')).MatchDetailPlaceholder;
-}
+const loadMatchDetail = async () => (await import('./MatchDetailScreen.tsx')).MatchDetailScreen;
 
 export function openMatchDetail(fixture: Row, theme: AppColors): void {
   void navKey.pushLazy(loadMatchDetail, { fixture, theme }, { style: buildTheme(theme) });
