@@ -89,6 +89,37 @@ describe('fans table', () => {
       { club_team_id: 'zamalek', club_team_name: 'Zamalek', fans: 1 },
     ]);
   });
+
+  it('folds a many-row write and a deletion into the counters', async () => {
+    const [c1, c2, c3] = await Promise.all([signUp(b, 'c1'), signUp(b, 'c2'), signUp(b, 'c3')]);
+    const read = async () =>
+      Object.fromEntries(
+        ((await must(anonClient(b).from('club_followers').select('club_team_id,fans'))) ?? []).map((r) => [
+          r.club_team_id,
+          r.fans,
+        ]),
+      );
+    const before = await read();
+    await must(
+      serviceClient(b)
+        .from('profiles')
+        .upsert([
+          { id: c1.id, display_name: 'c1', club_team_id: 'ahly', club_team_name: 'Al Ahly' },
+          { id: c2.id, display_name: 'c2', club_team_id: 'ahly', club_team_name: 'Al Ahly' },
+          { id: c3.id, display_name: 'c3', club_team_id: 'zamalek', club_team_name: 'Zamalek' },
+        ]),
+    );
+    expect(await read()).toEqual({ ahly: before.ahly + 2, zamalek: before.zamalek + 1 });
+
+    // One statement moving two supporters between the clubs and renaming nobody nets out per club.
+    await must(
+      serviceClient(b).from('profiles').update({ club_team_id: 'zamalek' }).in('id', [c1.id, c2.id]),
+    );
+    expect(await read()).toEqual({ ahly: before.ahly, zamalek: before.zamalek + 3 });
+
+    await must(serviceClient(b).from('profiles').delete().in('id', [c1.id, c3.id]));
+    expect(await read()).toEqual({ ahly: before.ahly, zamalek: before.zamalek + 1 });
+  });
 });
 
 describe('needs_display_name', () => {
