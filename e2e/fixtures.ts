@@ -19,7 +19,7 @@ export interface Stack {
 
 const APP_DIR = resolve(import.meta.dirname, '..', 'app', 'dist');
 
-/** Settings a spec file can change for its worker's stack (`test.use({ stackOverrides: {...} })`). */
+/** Settings a test file can change for its worker's stack (`test.use({ stackOverrides: {...} })`). */
 type WorkerOptions = { stackOverrides: Partial<ServerConfig> };
 
 export const test = base.extend<{ stack: Stack }, WorkerOptions & { workerStack: Stack }>({
