@@ -19,13 +19,18 @@ export interface Stack {
 
 const APP_DIR = resolve(import.meta.dirname, '..', 'app', 'dist');
 
-/** Settings a test file can change for its worker's stack (`test.use({ stackOverrides: {...} })`). */
-type WorkerOptions = { stackOverrides: Partial<ServerConfig> };
+/**
+ * Settings a test file can change for its worker's stack (`test.use({ stackOverrides: {...} })`), and a
+ * name that gives a file a stack of its own (`test.use({ stackName: 'x' })`) when it needs the demo data
+ * as seeded, untouched by the rows other files arrange.
+ */
+type WorkerOptions = { stackOverrides: Partial<ServerConfig>; stackName: string };
 
 export const test = base.extend<{ stack: Stack }, WorkerOptions & { workerStack: Stack }>({
   stackOverrides: [{}, { scope: 'worker', option: true }],
+  stackName: ['shared', { scope: 'worker', option: true }],
   workerStack: [
-    async ({ stackOverrides }, use) => {
+    async ({ stackOverrides, stackName: _ }, use) => {
       const config = loadConfig(
         {},
         {

@@ -8,6 +8,9 @@ const PREMIER = 'cmr77dwd000irrx06go0ax033';
 const FINISHED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'];
 const RECENT_MS = 345_600_000;
 
+// The table checks read the demo league as seeded: other files' arranged fixtures would move it.
+test.use({ stackName: 'match-views' });
+
 let seq = 0;
 const uniqueEmail = () => `views-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
 
