@@ -18,6 +18,10 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+// Tests tagged @perf measure time, request rates or memory against a budget. They run in a project of
+// their own, after every other test and one at a time, so the parallel workers' load cannot move them.
+const PERF = /@perf/;
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.spec\.ts$/,
@@ -27,7 +31,7 @@ export default defineConfig({
     : Math.max(2, Math.min(6, cpus().length - 2)),
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   retries: 0,
   use: {
     ...devices['Pixel 7'],
@@ -51,4 +55,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'app', grepInvert: PERF },
+    { name: 'perf', grep: PERF, dependencies: ['app'], workers: 1 },
+  ],
 });

@@ -10,7 +10,10 @@ const CPU_SLOWDOWN = 4;
 
 test.describe.configure({ mode: 'serial' });
 
-test('the sign-in screen is interactive within budget on a slow CPU', async ({ page, stack }) => {
+test('the sign-in screen is interactive within budget on a slow CPU', { tag: '@perf' }, async ({
+  page,
+  stack,
+}) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -313,7 +313,7 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
   expect(errors).toEqual([]);
 });
 
-test.describe('cost of the match centre', () => {
+test.describe('cost of the match centre', { tag: '@perf' }, () => {
   /** Counts the page's live intervals (created and not yet cleared). */
   async function trackIntervals(page: Page) {
     await page.addInitScript(() => {

@@ -181,7 +181,7 @@ test('competition chips, the day navigator and a tap into the match centre', asy
   await expect(card(page, row.id)).toBeVisible();
 });
 
-test.describe('poll rate and cost', () => {
+test.describe('poll rate and cost', { tag: '@perf' }, () => {
   test('one live read per 30 s while a match is live', async ({ page, stack }) => {
     const service = stack.service();
     const { row } = await liveMatch(service);
