@@ -2,13 +2,15 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import type { Row } from '../core/rows.ts';
+import { TeamBadge } from '../core/TeamBadge.tsx';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { defaultColors } from './AppColors.ts';
 import { AppHeader } from './AppHeader.tsx';
-import { badgeOf, idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
+import { idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
+import { Icon } from './Icon.tsx';
+import { iconShield } from './icons.ts';
 import { writeProfile } from './profileSource.ts';
 import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
-import { TeamBadge } from './TeamBadge.tsx';
 import { themeRootProps } from './theme.ts';
 import './ProfileScreens.css';
 
@@ -151,7 +153,12 @@ export function ClubPicker({
                   if (!saving) setSelected({ id, name: sourceName(t) });
                 }}
               >
-                <TeamBadge url={badgeOf(t)} size={44} className="rv-club-tile__badge" />
+                <TeamBadge
+                  teamId={id}
+                  size={44}
+                  className="rv-club-tile__badge"
+                  fallback={<Icon svg={iconShield} size={44} className="rv-muted" />}
+                />
                 <span className="rv-club-tile__name">{shownName(t)}</span>
                 {isSecondTier(t) && <span className="rv-club-tile__tag">الدرجة الثانية</span>}
               </button>

@@ -4,16 +4,15 @@ import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
+import { badgeUrlOf, TeamBadge } from '../core/TeamBadge.tsx';
 import { type AppColors, appColorsFor } from './AppColors.ts';
 import { AppCtx } from './AppCtx.ts';
 import { AppName, HEADER_SLOGAN } from './AppHeader.tsx';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
-import { badgeOf } from './clubGrid.ts';
 import { displayNameOf } from './profileGate.ts';
 import { RvtBottomBar } from './RvtBottomBar.tsx';
 import { shellTab } from './shellTabs.tsx';
 import { TabBoundary } from './TabBoundary.tsx';
-import { TeamBadge } from './TeamBadge.tsx';
 import { themeRootProps } from './theme.ts';
 import './HomeShell.css';
 
@@ -28,7 +27,6 @@ function clubIdOf(profile: Row): string | null {
 }
 
 function ShellHeader({ clubId }: { clubId: string | null }) {
-  const badge = clubId ? badgeOf(Data.teamsById.get(clubId)) : null;
   return (
     <header className="rv-shell-header">
       <div className="rv-shell-header__title">
@@ -36,9 +34,9 @@ function ShellHeader({ clubId }: { clubId: string | null }) {
           <AppName />
         </h1>
         <div className="rv-shell-header__slogan">{HEADER_SLOGAN}</div>
-        {badge && (
+        {badgeUrlOf(clubId) !== null && (
           <div className="rv-shell-header__badge">
-            <TeamBadge url={badge} size={44} radius={10} fallback="nothing" />
+            <TeamBadge teamId={clubId} size={44} radius={10} fallback={null} />
           </div>
         )}
       </div>

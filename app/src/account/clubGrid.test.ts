@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeOf, EXTRA_CLUB_ID, pickerClubs, shownName, sourceName } from './clubGrid.ts';
+import { EXTRA_CLUB_ID, pickerClubs, shownName, sourceName } from './clubGrid.ts';
 
 const teams = [
   { id: 't1', name: 'Zamalek', name_ar: 'الزمالك', league: 'premier' },
@@ -37,16 +37,5 @@ describe('tile reading', () => {
   ])('%j shows %j and stores %j', (row, shown, stored) => {
     expect(shownName(row)).toBe(shown);
     expect(sourceName(row)).toBe(stored);
-  });
-
-  it.each([
-    [{ badge: 'https://img.example/z.png' }, 'https://img.example/z.png'],
-    [{ badge: null }, null],
-    [{ badge: '  ' }, null],
-    [{ badge: 12 }, null],
-    [{}, null],
-    [undefined, null],
-  ])('badge of %j is %j', (row, url) => {
-    expect(badgeOf(row)).toBe(url);
   });
 });

@@ -24,11 +24,6 @@ export function isSecondTier(team: Row): boolean {
   return team.league === 'second';
 }
 
-export function badgeOf(team: Row | undefined): string | null {
-  const v = team?.badge;
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
 /** Every Premier League club plus the listed one, by shown name in plain string order. */
 export function pickerClubs(teams: Iterable<Row>): Row[] {
   const out: Row[] = [];

@@ -11,11 +11,11 @@ import { buildTheme } from '../account/theme.ts';
 import { navKey } from '../core/navKey.ts';
 import { subscribeRows } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
+import { TeamBadge } from '../core/TeamBadge.tsx';
 import { saveMatchSub } from '../notify/subs.ts';
-import { NetImage } from '../ui/NetImage.tsx';
 import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { awayName, badgeUrlOf, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';
+import { awayName, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';
 import './MatchCard.css';
 
 export const BELL_SAVE_FAILED = 'مش قادر أحفظ الاختيار دلوقتي';
@@ -25,7 +25,6 @@ const BELL_OFF_GLYPH = '🔕';
 
 const BADGE_PX = 24;
 const BADGE_RADIUS = 6;
-const APP_ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
 
 export interface MatchCardProps {
   /** The fixture row itself (shared with the repository's cache and every other holder). */
@@ -84,26 +83,7 @@ export function setCardRenderProbeForTests(fn: ((fixtureId: string) => void) | n
 
 function Badge({ teamId, name }: { teamId: unknown; name: string }) {
   const id = str(teamId);
-  const icon = (
-    <img
-      className="mc-badge"
-      src={APP_ICON}
-      alt=""
-      width={BADGE_PX}
-      height={BADGE_PX}
-      style={{ borderRadius: BADGE_RADIUS }}
-    />
-  );
-  const img = (
-    <NetImage
-      src={badgeUrlOf(id)}
-      width={BADGE_PX}
-      height={BADGE_PX}
-      radius={BADGE_RADIUS}
-      className="mc-badge"
-      fallback={icon}
-    />
-  );
+  const img = <TeamBadge teamId={id} size={BADGE_PX} radius={BADGE_RADIUS} className="mc-badge" />;
   const open = openClubOverride ?? openClubFromModule;
   if (!open || !id) return <span className="mc-badge-box">{img}</span>;
   return (

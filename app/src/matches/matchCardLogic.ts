@@ -4,7 +4,6 @@
 //   pillOf(row)          { label, red, score? }: live minute (and score), result, kick-off or derived clock
 //   _liveLabel(fx)       "● مباشر 67'" or "● مباشر" when there is no usable minute
 //   scoreText(row)       "2 - 1", a missing score read as 0
-//   badgeUrlOf(teamId)   the team's crest URL from the dictionary, or null
 //   cardSignature(row)   everything a card draws from the row, the dictionary and the clock, as one text
 
 import { nowMs } from '../core/clock.ts';
@@ -56,13 +55,6 @@ export function pillOf(row: Row): Pill {
     pill = { label: scoreText(row), red: pill.red };
   }
   return pill;
-}
-
-export function badgeUrlOf(teamId: unknown): string | null {
-  const id = str(teamId);
-  if (!id) return null;
-  const badge = Data.teamsById.get(id)?.badge;
-  return typeof badge === 'string' && badge.trim() ? badge : null;
 }
 
 export function homeName(row: Row): string {

@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Data, resetDataForTests, setDataClientForTests } from '../../core/data.ts';
 import type { Row } from '../../core/rows.ts';
+import { APP_ICON_URL } from '../../core/TeamBadge.tsx';
 import { fakeClient } from '../../core/testing/fakeClient.ts';
 import { StandingsTable } from './StandingsTable.tsx';
-import { APP_ICON_URL } from './TeamBadge.tsx';
 import { ZoneLegend } from './ZoneLegend.tsx';
 
 const teams = [

@@ -2,10 +2,10 @@
 import { Data } from '../../core/data.ts';
 import { useRowVersion } from '../../core/rowSignal.ts';
 import { cell, type Row, str } from '../../core/rows.ts';
+import { TeamBadge } from '../../core/TeamBadge.tsx';
 import { FlexName } from './FlexName.tsx';
 import { FlexTable } from './FlexTable.tsx';
 import type { FlexCol } from './fitColumns.ts';
-import { TeamBadge } from './TeamBadge.tsx';
 import { zoneOfRow } from './zoneOf.ts';
 import './tables.css';
 
@@ -22,6 +22,7 @@ export const STANDINGS_COLUMNS: readonly FlexCol[] = [
 const HEADER_GREY = '#9E9E9E';
 const CELL_SIZE = 12;
 const BADGE_SIZE = 20;
+const BADGE_RADIUS = 4;
 
 function Num({ value, bold }: { value: unknown; bold?: boolean }) {
   return <span className={bold ? 'st-num st-bold' : 'st-num'}>{cell(value)}</span>;
@@ -53,7 +54,7 @@ export function StandingsTable({ rows, onOpenClub = noClubPage }: StandingsTable
         }}
       >
         <FlexName
-          leading={<TeamBadge teamId={teamId} size={BADGE_SIZE} />}
+          leading={<TeamBadge teamId={teamId} size={BADGE_SIZE} radius={BADGE_RADIUS} className="ft-badge" />}
           name={Data.tname(teamId || null, str(r.team_name) || null)}
           size={CELL_SIZE}
         />

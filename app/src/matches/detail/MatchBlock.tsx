@@ -6,14 +6,14 @@ import { Data } from '../../core/data.ts';
 import { leagueLabel } from '../../core/leagues.ts';
 import type { Fx } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
-import { NetImage } from '../../ui/NetImage.tsx';
+import { TeamBadge } from '../../core/TeamBadge.tsx';
 import { centreColumn } from './headerText.ts';
 import { openClubPage } from './openClub.ts';
 import { type Ticker, useTick } from './ticker.ts';
 import { type DetailTab, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './types.ts';
 
-export const APP_ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
-const BADGE = 34;
+const BADGE_PX = 34;
+const BADGE_RADIUS = 6;
 
 export const NAV_BUTTONS: readonly { tab: DetailTab; glyph: string; label: string }[] = [
   { tab: TAB_LINEUPS, glyph: '📋', label: 'تشكيلة الماتش' },
@@ -24,26 +24,11 @@ export const NAV_BUTTONS: readonly { tab: DetailTab; glyph: string; label: strin
 export const PIN_ON = { glyph: '📌', label: 'اقفل المتابعة على شاشة موبايلك' };
 export const PIN_OFF = { glyph: '📱', label: 'تابع الماتش على شاشة موبايلك' };
 
-function Badge({ teamId }: { teamId: string }) {
-  const badge = Data.teamsById.get(teamId)?.badge;
-  const fallback = <img src={APP_ICON} alt="" width={BADGE} height={BADGE} className="md-badge" />;
-  return (
-    <NetImage
-      src={typeof badge === 'string' ? badge : null}
-      width={BADGE}
-      height={BADGE}
-      radius={6}
-      className="md-badge"
-      fallback={fallback}
-    />
-  );
-}
-
 function TeamColumn({ teamId, teamName }: { teamId: string; teamName: string }) {
   const name = Data.tname(teamId, teamName);
   return (
     <button type="button" className="md-team" onClick={() => void openClubPage(teamId)} disabled={!teamId}>
-      <Badge teamId={teamId} />
+      <TeamBadge teamId={teamId} size={BADGE_PX} radius={BADGE_RADIUS} className="md-badge" />
       <span className="md-team-name">{name}</span>
     </button>
   );

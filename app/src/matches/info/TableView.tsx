@@ -4,10 +4,10 @@
 import { FlexName } from '../../competitions/tables/FlexName.tsx';
 import { FlexTable } from '../../competitions/tables/FlexTable.tsx';
 import type { FlexCol } from '../../competitions/tables/fitColumns.ts';
-import { TeamBadge } from '../../competitions/tables/TeamBadge.tsx';
 import { Data } from '../../core/data.ts';
 import { LiveChip } from '../../core/LiveChip.tsx';
 import { cell, type Row, str } from '../../core/rows.ts';
+import { TeamBadge } from '../../core/TeamBadge.tsx';
 import { openClubPage } from '../detail/openClub.ts';
 import type { MatchViewProps } from '../detail/types.ts';
 import { _credit } from './Credit.tsx';
@@ -23,6 +23,7 @@ export const MATCH_TABLE_COLUMNS: readonly FlexCol[] = [
 
 const CELL_SIZE = 13;
 const BADGE_SIZE = 20;
+const BADGE_RADIUS = 4;
 
 function cells(r: Row, matchTeams: ReadonlySet<string>) {
   const teamId = str(r.team_id);
@@ -41,7 +42,7 @@ function cells(r: Row, matchTeams: ReadonlySet<string>) {
       }}
     >
       <FlexName
-        leading={<TeamBadge teamId={teamId} size={BADGE_SIZE} />}
+        leading={<TeamBadge teamId={teamId} size={BADGE_SIZE} radius={BADGE_RADIUS} className="ft-badge" />}
         name={Data.tname(teamId || null, str(r.team_name) || null)}
         size={CELL_SIZE}
         color={own ? 'var(--rv-gold)' : undefined}
