@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { makeTestIssuer, TEST_AUDIENCE } from '../server/auth/test-id-tokens.ts';
 import { expect, test } from './fixtures.ts';
+import { openApp, unique } from './helpers.ts';
 
 const issuer = makeTestIssuer();
 const stranger = makeTestIssuer('test-key-1');
@@ -35,22 +36,17 @@ async function fakeGoogle(page: Page, answer: Answer) {
   await page.route(GIS, (route) => route.fulfill({ contentType: 'text/javascript', body }));
 }
 
-async function openLogin(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'تخطي ⏭' }).click();
-}
-
 const googleButton = (page: Page) => page.getByRole('button', { name: 'الدخول بحساب Google' });
 
 test('a first Google sign-in creates the account and goes to the club picker with an empty name', async ({
   page,
   stack,
 }) => {
-  const email = `g-${Date.now().toString(36)}@gmail.test`;
+  const email = `${unique('g')}@gmail.test`;
   await fakeGoogle(page, {
     credential: issuer.sign({ sub: `google-${Date.now()}`, email, email_verified: true, name: 'Omar' }),
   });
-  await openLogin(page, stack.appUrl);
+  await openApp(page, stack);
   await googleButton(page).click();
 
   const name = page.getByLabel('اسمك (هيظهر في قائمة الصدارة)');
@@ -72,7 +68,7 @@ test('backing out of the Google picker shows nothing and leaves the buttons usab
   stack,
 }) => {
   await fakeGoogle(page, 'cancel');
-  await openLogin(page, stack.appUrl);
+  await openApp(page, stack);
   await googleButton(page).click();
   await expect(googleButton(page)).toBeEnabled();
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeEnabled();
@@ -87,7 +83,7 @@ test.describe('a token the server refuses gives the Google message', () => {
   ] as const) {
     test(label, async ({ page, stack }) => {
       await fakeGoogle(page, { credential: token() });
-      await openLogin(page, stack.appUrl);
+      await openApp(page, stack);
       await googleButton(page).click();
       await expect(page.getByRole('alert')).toHaveText(MSG_GOOGLE_FAILED);
       await expect(googleButton(page)).toBeEnabled();
@@ -100,7 +96,7 @@ test('without Google Identity Services (it cannot load) the screen says Google i
   stack,
 }) => {
   await page.route(GIS, (route) => route.abort('internetdisconnected'));
-  await openLogin(page, stack.appUrl);
+  await openApp(page, stack);
   await googleButton(page).click();
   await expect(page.getByRole('alert')).toHaveText(MSG_GOOGLE_FAILED);
 });

@@ -1,14 +1,17 @@
 // Account and shell against the whole stack: the built app served by the embedded backend with demo data.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-
-const SKIP = 'تخطي ⏭';
-let seq = 0;
-const uniqueEmail = () => `fan-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
-
-async function skipSplash(page: Page) {
-  await page.getByRole('button', { name: SKIP }).click();
-}
+import {
+  clubSupporter,
+  makeSupporter,
+  openApp,
+  SKIP,
+  signIn,
+  signInToShell,
+  skipSplash,
+  teamByName,
+  uniqueEmail,
+} from './helpers.ts';
 
 async function signUp(page: Page, name: string, email: string, password: string) {
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
@@ -16,12 +19,6 @@ async function signUp(page: Page, name: string, email: string, password: string)
   await page.getByLabel('الإيميل').fill(email);
   await page.getByLabel('كلمة السر').fill(password);
   await page.getByRole('button', { name: 'إنشاء الحساب', exact: true }).click();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('الإيميل').fill(email);
-  await page.getByLabel('كلمة السر').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
 const shellHome = (page: Page) => page.getByRole('button', { name: 'الرئيسية' });
@@ -52,32 +49,6 @@ async function sessionUserId(page: Page): Promise<string> {
     }
     return '';
   });
-}
-
-async function teamByName(stack: { client(): import('@supabase/supabase-js').SupabaseClient }, name: string) {
-  const { data, error } = await stack
-    .client()
-    .from('teams')
-    .select('id,name,name_ar')
-    .eq('name', name)
-    .single();
-  if (error) throw error;
-  return data as { id: string; name: string; name_ar: string | null };
-}
-
-/** A supporter made through the real auth API, with a profile row written as that user. */
-async function makeSupporter(
-  stack: { client(): import('@supabase/supabase-js').SupabaseClient },
-  profile: Record<string, unknown>,
-) {
-  const email = uniqueEmail();
-  const password = 'pass-word-1';
-  const client = stack.client();
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const { error: writeError } = await client.from('profiles').upsert({ id: data.user.id, ...profile });
-  if (writeError) throw writeError;
-  return { email, password, id: data.user.id };
 }
 
 test("first run: splash, sign-up with a name, club, then the shell in that club's colours", async ({
@@ -119,12 +90,7 @@ test('signing out and in again never shows the splash; a reload restores the ses
   page,
   stack,
 }) => {
-  const zamalek = await teamByName(stack, 'Zamalek');
-  const fan = await makeSupporter(stack, {
-    display_name: 'كريم',
-    club_team_id: zamalek.id,
-    club_team_name: 'Zamalek',
-  });
+  const fan = await clubSupporter(stack, 'Zamalek', 'كريم');
   let splashes = 0;
   await page.exposeFunction('__splashSeen', () => {
     splashes++;
@@ -140,10 +106,7 @@ test('signing out and in again never shows the splash; a reload restores the ses
     }).observe(document, { childList: true, subtree: true });
   }, SKIP);
 
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
-  await signIn(page, fan.email, fan.password);
-  await expect(shellHome(page)).toBeVisible();
+  await signInToShell(page, stack, fan);
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await expect(loginButton(page)).toBeVisible();
@@ -161,8 +124,7 @@ test('signing out and in again never shows the splash; a reload restores the ses
 
 test('a wrong password shows its Arabic message and keeps the form', async ({ page, stack }) => {
   const fan = await makeSupporter(stack, { display_name: 'سارة' });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
+  await openApp(page, stack);
   await signIn(page, fan.email, 'not-the-password');
   await expect(page.getByRole('alert')).toHaveText('الإيميل أو الباسورد غلط');
   await expect(page.getByLabel('الإيميل')).toHaveValue(fan.email);
@@ -172,23 +134,14 @@ test('a wrong password shows its Arabic message and keeps the form', async ({ pa
 
 test('signing up with an e-mail that is taken says so', async ({ page, stack }) => {
   const fan = await makeSupporter(stack, { display_name: 'سارة' });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
+  await openApp(page, stack);
   await signUp(page, 'سارة', fan.email, 'another-pass-1');
   await expect(page.getByRole('alert')).toHaveText('الإيميل ده مسجل قبل كده - جرّب تسجل دخول');
 });
 
 test('a Zamalek supporter gets the light theme', async ({ page, stack }) => {
-  const zamalek = await teamByName(stack, 'Zamalek');
-  const fan = await makeSupporter(stack, {
-    display_name: 'هنا',
-    club_team_id: zamalek.id,
-    club_team_name: 'Zamalek',
-  });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
-  await signIn(page, fan.email, fan.password);
-  await expect(shellHome(page)).toBeVisible();
+  const fan = await clubSupporter(stack, 'Zamalek', 'هنا');
+  await signInToShell(page, stack, fan);
   expect(await shellPaint(page)).toEqual({
     theme: 'light',
     background: 'rgb(242, 242, 242)',
@@ -204,14 +157,8 @@ test('a Zamalek supporter gets the light theme', async ({ page, stack }) => {
 });
 
 test('a supporter without a display name is asked for one before the shell', async ({ page, stack }) => {
-  const zamalek = await teamByName(stack, 'Zamalek');
-  const fan = await makeSupporter(stack, {
-    display_name: '   ',
-    club_team_id: zamalek.id,
-    club_team_name: 'Zamalek',
-  });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
+  const fan = await clubSupporter(stack, 'Zamalek', '   ');
+  await openApp(page, stack);
   await signIn(page, fan.email, fan.password);
   await expect(page.getByText('اكتب اسمك 🏆')).toBeVisible();
   await page.getByLabel('اسمك', { exact: true }).fill('  يوسف ');
@@ -222,17 +169,9 @@ test('a supporter without a display name is asked for one before the shell', asy
 });
 
 test('the shell switches tabs and changes club in place', async ({ page, stack }) => {
-  const zamalek = await teamByName(stack, 'Zamalek');
   const ahly = await teamByName(stack, 'Al Ahly');
-  const fan = await makeSupporter(stack, {
-    display_name: 'علي',
-    club_team_id: zamalek.id,
-    club_team_name: 'Zamalek',
-  });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
-  await signIn(page, fan.email, fan.password);
-  await expect(shellHome(page)).toBeVisible();
+  const fan = await clubSupporter(stack, 'Zamalek', 'علي');
+  await signInToShell(page, stack, fan);
 
   await page.getByRole('button', { name: 'الأخبار' }).click();
   await expect(page.getByRole('button', { name: 'الأخبار' })).toHaveAttribute('aria-pressed', 'true');
@@ -251,8 +190,7 @@ test('when the backend cannot be reached, sign-in says so and the form stays usa
   stack,
 }) => {
   const fan = await makeSupporter(stack, { display_name: 'سارة' });
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
+  await openApp(page, stack);
   await page.route(`${stack.apiUrl}/auth/v1/**`, (route) => route.abort('connectionrefused'));
   await signIn(page, fan.email, fan.password);
   await expect(page.getByRole('alert')).toHaveText('حصلت مشكلة في تسجيل الدخول - جرّب تاني');
@@ -265,15 +203,9 @@ test('a failed profile read offers a retry instead of asking a supporter with a 
   page,
   stack,
 }) => {
-  const zamalek = await teamByName(stack, 'Zamalek');
-  const fan = await makeSupporter(stack, {
-    display_name: 'كريم',
-    club_team_id: zamalek.id,
-    club_team_name: 'Zamalek',
-  });
+  const fan = await clubSupporter(stack, 'Zamalek', 'كريم');
   await page.route(`${stack.apiUrl}/rest/v1/profiles*`, (route) => route.abort('connectionrefused'));
-  await page.goto(stack.appUrl);
-  await skipSplash(page);
+  await openApp(page, stack);
   await signIn(page, fan.email, fan.password);
   await expect(page.getByRole('alert')).toContainText('مقدرناش نجيب بيانات حسابك - جرّب تاني');
   await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);

@@ -5,66 +5,9 @@
 import type { Page, Request } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
+import { clubSupporter, makeFixture, must, openFromTab, signInToMatches, unique } from './helpers.ts';
 
-const SKIP = 'تخطي ⏭';
-const LEAGUE_PREMIER = 'cmr77dwd000irrx06go0ax033';
-const MIN = 60_000;
 const LOAD_ERROR = 'تعذّر تحميل بيانات الماتش';
-let seq = 0;
-const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++seq}`;
-
-async function must<T>(p: PromiseLike<{ data: T; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data;
-}
-
-async function makeSupporter(stack: Stack) {
-  const club = (await must(
-    stack.client().from('teams').select('id,name').eq('name', 'Al Ahly').single(),
-  )) as {
-    id: string;
-    name: string;
-  };
-  const email = `${unique('fan')}@rovi.test`;
-  const password = 'pass-word-1';
-  const client = stack.client();
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  await must(
-    client
-      .from('profiles')
-      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name }),
-  );
-  return { email, password };
-}
-
-/** A fixture of our own, kicked off `minutesAgo` minutes ago (negative: in the future). */
-async function makeFixture(service: SupabaseClient, minutesAgo: number, extra: Record<string, unknown> = {}) {
-  const [home, away] = (await must(
-    service.from('teams').select('id,name,name_ar').not('name_ar', 'is', null).order('name').limit(2),
-  )) as { id: string; name: string; name_ar: string }[];
-  const row = {
-    id: unique('fx'),
-    league_id: LEAGUE_PREMIER,
-    league_name: 'Premier League',
-    kickoff_utc: new Date(Date.now() - minutesAgo * MIN).toISOString(),
-    status: 'IN_PLAY',
-    live: true,
-    minute: 30,
-    period: '1H',
-    home_team_id: home.id,
-    home_team_name: home.name,
-    away_team_id: away.id,
-    away_team_name: away.name,
-    home_score: 0,
-    away_score: 0,
-    updated_at: new Date().toISOString(),
-    ...extra,
-  };
-  await must(service.from('fixtures').insert(row));
-  return { row, home: home.name_ar as string, away: away.name_ar as string };
-}
 
 async function addEvents(service: SupabaseClient, fixtureId: string, events: Record<string, unknown>[]) {
   await must(
@@ -76,22 +19,9 @@ async function addEvents(service: SupabaseClient, fixtureId: string, events: Rec
   );
 }
 
-async function signInToMatches(page: Page, stack: Stack) {
-  const fan = await makeSupporter(stack);
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: SKIP }).click();
-  await page.getByLabel('الإيميل').fill(fan.email);
-  await page.getByLabel('كلمة السر').fill(fan.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await page.getByRole('button', { name: 'الماتشات' }).click();
-}
-
-/** Opens the match from its card on the matches tab; the "all" list shows only matches not finished. */
-async function openFromTab(page: Page, id: string) {
-  const card = page.locator(`article[data-fixture="${id}"]`);
-  await card.locator('.mc-open').click();
-  await expect(page.locator('.md-screen')).toBeVisible();
-}
+/** A fresh Al Ahly supporter, signed in, on the matches tab (its "all" list shows only matches not finished). */
+const fanToMatches = async (page: Page, stack: Stack) =>
+  signInToMatches(page, stack, await clubSupporter(stack, 'Al Ahly'));
 
 const eventsRead = (r: Request) => r.url().includes('/rest/v1/match_events?');
 const fixtureRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('id=eq.');
@@ -113,7 +43,7 @@ test('a live match: score and minute move without a reload, a new goal appears w
     { minute: 12, minute_raw: '12', type: 'card', side: 'away', card: 'yellow card' },
   ]);
   await page.clock.install();
-  await signInToMatches(page, stack);
+  await fanToMatches(page, stack);
 
   // the list row has no raw: the screen refreshes it at once
   const refreshed = page.waitForResponse((r) => fixtureRead(r.request()));
@@ -202,7 +132,7 @@ test('a finished match never polls its events; the refresh reads only the fixtur
     { minute: 120, half: 'Penalty', type: 'goal', side: 'home' },
   ]);
   await page.clock.install();
-  await signInToMatches(page, stack);
+  await fanToMatches(page, stack);
   // finished matches are listed under a competition, on their day
   await page.getByRole('button', { name: 'الممتاز' }).click();
   await openFromTab(page, row.id);
@@ -238,7 +168,7 @@ test('the backend failing mid-load leaves the header usable; a failed poll keeps
   const { row } = await makeFixture(service, 20);
   await addEvents(service, row.id, [{ minute: 5, type: 'goal', side: 'home' }]);
   await page.clock.install();
-  await signInToMatches(page, stack);
+  await fanToMatches(page, stack);
 
   // the statistics read (a late step of the load) fails: the load gives up with its line
   await page.route('**/rest/v1/match_stats_show_v2?**', (r) => r.abort('connectionfailed'));
@@ -295,7 +225,7 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
     { minute: 46, type: 'goal', side: 'home', player: 'J. Nobody' },
   ]);
   await page.clock.install();
-  await signInToMatches(page, stack);
+  await fanToMatches(page, stack);
   await openFromTab(page, row.id);
   const screen = page.locator('.md-screen');
   // a minute-less event sorts last (nulls last); it is drawn as a home substitution without a minute
@@ -341,7 +271,7 @@ test.describe('cost of the match centre', { tag: '@perf' }, () => {
   }) => {
     const { row } = await makeFixture(stack.service(), 30);
     const intervals = await trackIntervals(page);
-    await signInToMatches(page, stack);
+    await fanToMatches(page, stack);
     await expect(page.locator(`article[data-fixture="${row.id}"]`)).toBeVisible();
     await page.waitForLoadState('networkidle');
     const before = await intervals();
@@ -381,7 +311,7 @@ test.describe('cost of the match centre', { tag: '@perf' }, () => {
         player: `Player ${i}`,
       })),
     );
-    await signInToMatches(page, stack);
+    await fanToMatches(page, stack);
     await expect(page.locator(`article[data-fixture="${row.id}"]`)).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

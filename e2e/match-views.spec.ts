@@ -3,16 +3,20 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
+import {
+  makeSupporter,
+  matchCard,
+  openFromTab,
+  LEAGUE_PREMIER as PREMIER,
+  rows,
+  signInToMatches,
+} from './helpers.ts';
 
-const PREMIER = 'cmr77dwd000irrx06go0ax033';
 const FINISHED = ['FINISHED', 'AFTER_ET', 'AFTER_PEN'];
 const RECENT_MS = 345_600_000;
 
 // The table checks read the demo league as seeded: other files' arranged fixtures would move it.
 test.use({ stackName: 'match-views' });
-
-let seq = 0;
-const uniqueEmail = () => `views-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
 
 type Fixture = {
   id: string;
@@ -23,47 +27,30 @@ type Fixture = {
 };
 type Standing = { team_id: string; played: number; pts: number };
 
-async function rows<T>(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
-  const { data, error } = await q;
-  if (error) throw error;
-  return (data ?? []) as T[];
-}
-
 /** A supporter of a club that plays in none of the given matches, signed in through the app. */
 async function signInSupporter(page: Page, stack: Stack, avoid: string[]) {
-  const client = stack.client();
   const teams = await rows<{ id: string; name: string; league: string | null }>(
-    client.from('teams').select('id,name,league').eq('league', 'premier'),
+    stack.client().from('teams').select('id,name,league').eq('league', 'premier'),
   );
   const club = teams.find((t) => !avoid.includes(t.id))!;
-  const email = uniqueEmail();
-  const password = 'pass-word-1';
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const write = await client
-    .from('profiles')
-    .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name });
-  if (write.error) throw write.error;
-
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: 'تخطي ⏭' }).click();
-  await page.getByLabel('الإيميل').fill(email);
-  await page.getByLabel('كلمة السر').fill(password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await page.getByRole('button', { name: 'الماتشات' }).click();
+  const fan = await makeSupporter(stack, {
+    display_name: 'مشجع',
+    club_team_id: club.id,
+    club_team_name: club.name,
+  });
+  await signInToMatches(page, stack, fan);
 }
 
 /** Opens a match from the matches tab, walking back through the competition's days when it is not today's. */
 async function openMatch(page: Page, fixtureId: string, filterLabel?: string) {
-  const card = page.locator(`[data-fixture="${fixtureId}"] .mc-open`);
   if (filterLabel) {
+    const card = matchCard(page, fixtureId);
     await page.getByRole('button', { name: filterLabel, exact: true }).click();
     await expect(page.locator('.mc-card').first()).toBeVisible();
     const back = page.getByRole('button', { name: 'اليوم اللي قبله' });
     for (let i = 0; i < 10 && !(await card.isVisible()); i++) await back.click();
   }
-  await card.click();
-  await expect(page.getByRole('button', { name: '→ رجوع' })).toBeVisible();
+  await openFromTab(page, fixtureId);
 }
 
 /** Names and numbers of the match screen's table, top to bottom. */

@@ -1,83 +1,20 @@
 // The matches tab against the whole stack: the built app served by the embedded backend with demo data and
 // the live simulator. Time in the page is Playwright's clock, so the 30-second poll runs when the test says.
 import type { Page, Request } from '@playwright/test';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
-
-const SKIP = 'تخطي ⏭';
-const LEAGUE_PREMIER = 'cmr77dwd000irrx06go0ax033';
-const MIN = 60_000;
-let seq = 0;
-const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${process.pid}-${++seq}`;
-
-/** Unwraps a supabase-js result, throwing its error (writes answer no rows; callers ignore the value). */
-async function must<T>(
-  p: PromiseLike<{ data: T; error: { message: string } | null }>,
-): Promise<NonNullable<T>> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as NonNullable<T>;
-}
-
-async function teamByName(stack: Stack, name: string) {
-  return must(stack.client().from('teams').select('id,name,name_ar').eq('name', name).single()) as Promise<{
-    id: string;
-    name: string;
-    name_ar: string | null;
-  }>;
-}
-
-/** A supporter with a display name and a club, made through the real auth API. */
-async function makeSupporter(stack: Stack) {
-  const club = await teamByName(stack, 'Zamalek');
-  const email = `${unique('fan')}@rovi.test`;
-  const password = 'pass-word-1';
-  const client = stack.client();
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  await must(
-    client
-      .from('profiles')
-      .upsert({ id: data.user.id, display_name: 'مشجع', club_team_id: club.id, club_team_name: club.name }),
-  );
-  return { email, password, id: data.user.id };
-}
-
-/** A live match of our own, so the simulator never writes over what the test changes. */
-async function liveMatch(service: SupabaseClient, extra: Record<string, unknown> = {}) {
-  const [home, away] = await must(
-    service.from('teams').select('id,name,name_ar').not('name_ar', 'is', null).limit(2),
-  );
-  const row = {
-    id: unique('fx'),
-    league_id: LEAGUE_PREMIER,
-    league_name: 'Premier League',
-    kickoff_utc: new Date(Date.now() - 30 * MIN).toISOString(),
-    status: 'IN_PLAY',
-    live: true,
-    minute: 30,
-    period: '1H',
-    home_team_id: home.id,
-    home_team_name: home.name,
-    away_team_id: away.id,
-    away_team_name: away.name,
-    home_score: 0,
-    away_score: 0,
-    updated_at: new Date().toISOString(),
-    ...extra,
-  };
-  await must(service.from('fixtures').insert(row));
-  return { row, home: home.name_ar as string, away: away.name_ar as string };
-}
+import {
+  matchCard as card,
+  clubSupporter,
+  MIN,
+  makeFixture,
+  must,
+  SKIP,
+  signInToMatches,
+} from './helpers.ts';
 
 async function openMatchesTab(page: Page, stack: Stack) {
-  const fan = await makeSupporter(stack);
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: SKIP }).click();
-  await page.getByLabel('الإيميل').fill(fan.email);
-  await page.getByLabel('كلمة السر').fill(fan.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await page.getByRole('button', { name: 'الماتشات' }).click();
+  const fan = await clubSupporter(stack, 'Zamalek');
+  await signInToMatches(page, stack, fan);
   await expect(page.getByRole('heading', { name: 'كل البطولات — القريب الأول' })).toBeVisible();
   return fan;
 }
@@ -85,7 +22,6 @@ async function openMatchesTab(page: Page, stack: Stack) {
 // The demo rows stay as seeded: only the tests move them, so each test's live set is exactly what it makes.
 test.use({ stackOverrides: { simulate: false } });
 
-const card = (page: Page, id: string) => page.locator(`article[data-fixture="${id}"]`);
 const isLiveRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true');
 /** The client's own retry of a read that failed on the way (counted once, as the read it repeats). */
 const isRetry = (r: Request) => r.headers()['x-retry-count'] !== undefined;
@@ -93,7 +29,7 @@ const isListRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.u
 
 test("a live match's score and minute move on the tab without a reload", async ({ page, stack }) => {
   const service = stack.service();
-  const { row, home, away } = await liveMatch(service);
+  const { row, home, away } = await makeFixture(service, 30);
   await page.clock.install();
   await openMatchesTab(page, stack);
 
@@ -117,7 +53,7 @@ test("a live match's score and minute move on the tab without a reload", async (
 
 test('a bell switches on and off and survives a reload', async ({ page, stack }) => {
   const service = stack.service();
-  const { row } = await liveMatch(service);
+  const { row } = await makeFixture(service, 30);
   const fan = await openMatchesTab(page, stack);
   const bell = card(page, row.id).getByRole('button', { name: 'إشعارات الماتش' });
   await expect(bell).toHaveText('🔕');
@@ -152,7 +88,7 @@ test('a bell switches on and off and survives a reload', async ({ page, stack })
 });
 
 test('a refused bell write flips back and says so', async ({ page, stack }) => {
-  const { row } = await liveMatch(stack.service());
+  const { row } = await makeFixture(stack.service(), 30);
   await openMatchesTab(page, stack);
   await page.route('**/rest/v1/match_subs*', (route) =>
     route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
@@ -164,7 +100,7 @@ test('a refused bell write flips back and says so', async ({ page, stack }) => {
 });
 
 test('competition chips, the day navigator and a tap into the match centre', async ({ page, stack }) => {
-  const { row, home } = await liveMatch(stack.service());
+  const { row, home } = await makeFixture(stack.service(), 30);
   await openMatchesTab(page, stack);
   await page.getByRole('button', { name: 'الممتاز' }).click();
   await expect(page.getByRole('button', { name: 'الممتاز' })).toHaveAttribute('aria-pressed', 'true');
@@ -184,7 +120,7 @@ test('competition chips, the day navigator and a tap into the match centre', asy
 test.describe('poll rate and cost', { tag: '@perf' }, () => {
   test('one live read per 30 s while a match is live', async ({ page, stack }) => {
     const service = stack.service();
-    const { row } = await liveMatch(service);
+    const { row } = await makeFixture(service, 30);
     await page.clock.install();
     await openMatchesTab(page, stack);
     const live: Request[] = [];

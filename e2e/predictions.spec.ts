@@ -3,13 +3,17 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
+import {
+  clubSupporter,
+  must,
+  openFromTab,
+  LEAGUE_PREMIER as PREMIER,
+  rows,
+  signInToShell,
+} from './helpers.ts';
 
-const PREMIER = 'cmr77dwd000irrx06go0ax033';
 const LOCKED = 'التوقع اتقفل، الماتش بدأ';
 const SAVED = 'اتسجل توقعك 🤍';
-
-let seq = 0;
-const uniqueEmail = () => `predictor-${Date.now().toString(36)}-${process.pid}-${++seq}@rovi.test`;
 
 interface Fixture {
   id: string;
@@ -19,44 +23,16 @@ interface Fixture {
   live: boolean;
 }
 
-/** A supporter made through the real auth API, with a profile so the gate leads straight to the shell. */
-async function makeSupporter(stack: Stack, name: string) {
-  const email = uniqueEmail();
-  const password = 'pass-word-1';
-  const client = stack.client();
-  const { data, error } = await client.auth.signUp({ email, password });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const { data: team, error: teamError } = await client
-    .from('teams')
-    .select('id,name')
-    .eq('name', 'Zamalek')
-    .single();
-  if (teamError) throw teamError;
-  const { error: writeError } = await client
-    .from('profiles')
-    .upsert({ id: data.user.id, display_name: name, club_team_id: team.id, club_team_name: team.name });
-  if (writeError) throw writeError;
-  return { email, password, id: data.user.id, client };
-}
-
-async function signIn(page: Page, fan: { email: string; password: string }) {
-  await page.getByRole('button', { name: 'تخطي ⏭' }).click();
-  await page.getByLabel('الإيميل').fill(fan.email);
-  await page.getByLabel('كلمة السر').fill(fan.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
-}
-
-async function premierFixtures(client: SupabaseClient, filter: (q: any) => any): Promise<Fixture[]> {
-  const { data, error } = await filter(
-    client
-      .from('fixtures')
-      .select('id,round,kickoff_utc,status,live')
-      .eq('league_id', PREMIER)
-      .eq('visible', true),
+function premierFixtures(client: SupabaseClient, filter: (q: any) => any): Promise<Fixture[]> {
+  return rows<Fixture>(
+    filter(
+      client
+        .from('fixtures')
+        .select('id,round,kickoff_utc,status,live')
+        .eq('league_id', PREMIER)
+        .eq('visible', true),
+    ),
   );
-  if (error) throw error;
-  return data as Fixture[];
 }
 
 /** A match of the league's next round that kicks off at least two minutes from now. */
@@ -85,7 +61,7 @@ async function startedFixture(stack: Stack): Promise<Fixture> {
 
 async function openMatch(page: Page, fixtureId: string) {
   await page.getByRole('button', { name: 'الماتشات' }).click();
-  await page.locator(`article[data-fixture="${fixtureId}"] .mc-open`).click();
+  await openFromTab(page, fixtureId);
   const card = page.getByRole('region', { name: 'توقعك للماتش' });
   await expect(card).toBeVisible();
   return card;
@@ -98,10 +74,9 @@ test('a prediction made before kick-off is kept, changed in place, and locks whe
   stack,
 }) => {
   const fixture = await openFixture(stack);
-  const fan = await makeSupporter(stack, 'سلمى');
+  const fan = await clubSupporter(stack, 'Zamalek', 'سلمى');
   await page.clock.install({ time: new Date() });
-  await page.goto(stack.appUrl);
-  await signIn(page, fan);
+  await signInToShell(page, stack, fan);
 
   let card = await openMatch(page, fixture.id);
   await expect(card.getByText('يقفل مع صافرة البداية')).toBeVisible();
@@ -123,12 +98,10 @@ test('a prediction made before kick-off is kept, changed in place, and locks whe
   await card.getByRole('button', { name: 'عدّل توقعك' }).click();
   await expect(page.getByRole('status').filter({ hasText: SAVED })).toBeVisible();
 
-  const { data: rows } = await stack
-    .service()
-    .from('predictions')
-    .select('fixture_id,home,away')
-    .eq('user_id', fan.id);
-  expect(rows).toEqual([{ fixture_id: fixture.id, home: 3, away: 1 }]);
+  const saved = await rows(
+    stack.service().from('predictions').select('fixture_id,home,away').eq('user_id', fan.id),
+  );
+  expect(saved).toEqual([{ fixture_id: fixture.id, home: 3, away: 1 }]);
 
   // The page's clock passes the kick-off: the card closes by itself and shows what was saved.
   const toKickoff = Date.parse(fixture.kickoff_utc) - (await page.evaluate(() => Date.now()));
@@ -144,11 +117,10 @@ test('a prediction for a match that has kicked off on the server is refused with
   stack,
 }) => {
   const fixture = await startedFixture(stack);
-  const fan = await makeSupporter(stack, 'مروان');
+  const fan = await clubSupporter(stack, 'Zamalek', 'مروان');
   // The phone's clock lags behind: the card still looks open, the backend knows better.
   await page.clock.install({ time: new Date(Date.parse(fixture.kickoff_utc) - 10 * 60_000) });
-  await page.goto(stack.appUrl);
-  await signIn(page, fan);
+  await signInToShell(page, stack, fan);
 
   const card = await openMatch(page, fixture.id);
   await card.getByRole('button', { name: 'تعادل' }).click();
@@ -158,42 +130,38 @@ test('a prediction for a match that has kicked off on the server is refused with
   await expect(page.getByRole('status').filter({ hasText: LOCKED })).toBeVisible();
   // nothing was saved, and the card still offers the first save
   await expect(card.getByRole('button', { name: 'توقع', exact: true })).toBeEnabled();
-  const { data: rows } = await stack.service().from('predictions').select('*').eq('user_id', fan.id);
-  expect(rows).toEqual([]);
+  expect(await rows(stack.service().from('predictions').select('*').eq('user_id', fan.id))).toEqual([]);
 });
 
 test('the leaderboard shows the user their own rank, highlights their line and refreshes while points are provisional', async ({
   page,
   stack,
 }) => {
-  const fan = await makeSupporter(stack, 'هدف الزمالك');
+  const fan = await clubSupporter(stack, 'Zamalek', 'هدف الزمالك');
   // Exact scores of finished matches (3 points each) and one prediction on a match in progress.
-  const { data: finished, error } = await stack
-    .client()
-    .from('fixtures')
-    .select('id,home_score,away_score')
-    .eq('status', 'FINISHED')
-    .not('home_score', 'is', null)
-    .not('away_score', 'is', null)
-    .limit(12);
-  if (error) throw error;
+  const finished = await rows<{ id: string; home_score: number; away_score: number }>(
+    stack
+      .client()
+      .from('fixtures')
+      .select('id,home_score,away_score')
+      .eq('status', 'FINISHED')
+      .not('home_score', 'is', null)
+      .not('away_score', 'is', null)
+      .limit(12),
+  );
   const live = await startedFixture(stack);
-  const rows = (finished ?? []).map((f) => ({
+  const predictions = finished.map((f) => ({
     user_id: fan.id,
     fixture_id: f.id,
     home: f.home_score,
     away: f.away_score,
   }));
-  rows.push({ user_id: fan.id, fixture_id: live.id, home: 0, away: 0 });
-  const { error: seedError } = await stack.service().from('predictions').insert(rows);
-  if (seedError) throw seedError;
-  const { data: mine, error: rankError } = await fan.client.rpc('my_points_rank');
-  if (rankError) throw rankError;
-  const me = (mine as { rank: number; points: number }[])[0];
+  predictions.push({ user_id: fan.id, fixture_id: live.id, home: 0, away: 0 });
+  await must(stack.service().from('predictions').insert(predictions));
+  const [me] = await rows<{ rank: number; points: number }>(fan.client.rpc('my_points_rank'));
 
   await page.clock.install({ time: new Date() });
-  await page.goto(stack.appUrl);
-  await signIn(page, fan);
+  await signInToShell(page, stack, fan);
   await page.getByText('قائمة الصدارة كاملة ←').click();
 
   await expect(page.getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
