@@ -113,6 +113,12 @@ describe('player name', () => {
       { rosters: new Map([['h', roster]]) },
       '',
     ],
+    [
+      'a well-known nickname the roster lacks, by the line-ups’ table',
+      { player: 'Trezeguet' },
+      {},
+      'محمود حسن تريزيجيه',
+    ],
     ['a Latin name nobody matches gives no name', { player: 'John Smith' }, {}, ''],
     ['an abbreviation nobody matches gives no name', { player: 'J. Smith' }, {}, ''],
     ['no player at all', {}, {}, ''],

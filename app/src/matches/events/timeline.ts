@@ -13,7 +13,8 @@ import { type Argb, tryHexColor } from '../../account/AppColors.ts';
 import { Data } from '../../core/data.ts';
 import { type Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
-import { arPlayer, fullName } from './playerNames.ts';
+import { arPlayer } from '../arPlayerSeam.ts';
+import { _fullName } from '../lineups/names.ts';
 
 export const PRIME = '′';
 
@@ -51,7 +52,7 @@ export function _playerName(e: Row, name: unknown, arName: unknown, ctx: NameCon
     if (ar !== undefined) return ar;
   }
   const teamId = str(isAway(e) ? ctx.fixture.away_team_id : ctx.fixture.home_team_id);
-  return arPlayer(fullName(name, arName, teamId, false, ctx.rosters));
+  return arPlayer(_fullName(name, arName, teamId, false, ctx.rosters));
 }
 
 export interface EventCard {

@@ -4,6 +4,7 @@
 
 import type { Row } from '../../core/rows.ts';
 import { NetImage } from '../../ui/NetImage.tsx';
+import { arPlayer } from '../arPlayerSeam.ts';
 import type { LineupViewMode, MatchViewProps, Side } from '../detail/types.ts';
 import { LineupBands, toLineupPlayers } from './LineupBands.tsx';
 import {
@@ -22,12 +23,6 @@ import {
 } from './lineupModel.ts';
 import { Pitch } from './Pitch.tsx';
 import './lineups.css';
-
-type ArPlayer = (name: string, override?: string | null) => string;
-
-// The European names dictionary, once its module exists; until then names pass through trimmed.
-const euroNames = import.meta.glob<{ arPlayer?: ArPlayer }>('../../europe/arNames.ts', { eager: true });
-const arPlayer: ArPlayer = Object.values(euroNames)[0]?.arPlayer ?? ((name) => name.trim());
 
 const BENCH_PHOTO = 26;
 
