@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SplashAudio } from './splashAudio';
+import type { AudioPlayer } from '../platform/audio/index.ts';
 
-type FakePlayer = SplashAudio & {
+type FakePlayer = AudioPlayer & {
+  src: string | undefined;
   plays: number;
   volume: number | undefined;
   loop: boolean;
   stops: number;
-  disposed: boolean;
+  released: boolean;
 };
 
 let outcomes: ('ok' | 'refused')[] = [];
@@ -15,39 +16,43 @@ let player: FakePlayer;
 
 function fakePlayer(): FakePlayer {
   const p: FakePlayer = {
+    src: undefined,
     plays: 0,
     volume: undefined,
     loop: false,
     stops: 0,
-    disposed: false,
-    setLoop(loop) {
-      p.loop = loop;
+    released: false,
+    muted: false,
+    async load(src) {
+      p.src = src;
     },
-    async play() {
+    async play(opts) {
       p.plays++;
-      if ((outcomes.shift() ?? 'ok') === 'refused') throw new DOMException('no gesture', 'NotAllowedError');
+      p.loop = opts?.loop === true;
+      return (outcomes.shift() ?? 'ok') === 'ok';
     },
+    setMuted() {},
     setVolume(v) {
       p.volume = v;
     },
     stop() {
       p.stops++;
     },
-    dispose() {
-      p.disposed = true;
+    release() {
+      p.released = true;
     },
   };
   return p;
 }
 
-vi.mock('./splashAudio', () => ({
-  createSplashAudio: () => {
+vi.mock('../platform/audio/index.ts', () => ({
+  createAudio: () => {
     player = fakePlayer();
     return player;
   },
 }));
 
-const { SplashScreen, SPLASH_DURATION_MS, UNMUTED_VOLUME } = await import('./SplashScreen');
+const { CROWD_SOUND, SplashScreen, SPLASH_DURATION_MS, UNMUTED_VOLUME } = await import('./SplashScreen');
 
 function show(audio: ('ok' | 'refused')[] = ['ok']) {
   outcomes = [...audio];
@@ -72,6 +77,7 @@ describe('SplashScreen', () => {
   it('ends by itself after 6 seconds, once, and stops the sound', async () => {
     const { onDone } = show();
     await settle();
+    expect(player.src).toBe(CROWD_SOUND);
     expect(player.plays).toBe(1);
     expect(player.loop).toBe(true);
     expect(player.volume).toBeUndefined(); // first start plays at the player's default volume
@@ -138,7 +144,7 @@ describe('SplashScreen', () => {
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(player.disposed).toBe(true);
+    expect(player.released).toBe(true);
     act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS * 2));
     expect(onDone).not.toHaveBeenCalled();
   });

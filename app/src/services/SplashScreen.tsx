@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nowMs } from '../core/clock';
+import { type AudioPlayer, createAudio } from '../platform/audio/index.ts';
 import { _CrowdPainter, logoPulse } from './crowdPainter';
-import { createSplashAudio, type SplashAudio } from './splashAudio';
 import './SplashScreen.css';
 
 /** The splash ends by itself after this long. */
 export const SPLASH_DURATION_MS = 6000;
 /** One turn of the animation value t from 0 to 1 (repeats, never reverses). */
 export const SPLASH_CYCLE_MS = 2400;
-/** Volume after unmuting; the first start uses the player's default. */
+/** Volume after unmuting; the first start keeps the sound's own volume. */
 export const UNMUTED_VOLUME = 0.85;
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/`;
@@ -19,13 +19,13 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const [muted, setMuted] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const logoRef = useRef<HTMLDivElement>(null);
-  const playerRef = useRef<SplashAudio | null>(null);
+  const playerRef = useRef<AudioPlayer | null>(null);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shownRef = useRef(false);
   const doneRef = useRef(false);
   const mutedRef = useRef(false);
   const audioStartedRef = useRef(false);
-  const startingRef = useRef<SplashAudio | null>(null);
+  const startingRef = useRef<AudioPlayer | null>(null);
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
 
@@ -34,11 +34,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     if (!player || doneRef.current || startingRef.current === player) return;
     startingRef.current = player;
     try {
-      player.setLoop(true);
-      await player.play(CROWD_SOUND);
-      if (playerRef.current === player) audioStartedRef.current = true;
-    } catch {
       // Refused (no gesture yet, no sound device): stays not started; a tap tries again.
+      if ((await player.play({ loop: true })) && playerRef.current === player) audioStartedRef.current = true;
     } finally {
       if (startingRef.current === player) startingRef.current = null;
     }
@@ -73,8 +70,11 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     shownRef.current = true;
-    const player = createSplashAudio();
+    const player = createAudio();
     playerRef.current = player;
+    player.load(CROWD_SOUND).catch(() => {
+      // no sound this time: play() answers false and the splash stays silent
+    });
     void _startAudio();
     timerRef.current = setTimeout(_finish, SPLASH_DURATION_MS);
 
@@ -122,11 +122,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       cancelAnimationFrame(frame);
       playerRef.current = null;
       audioStartedRef.current = false;
-      try {
-        player.dispose();
-      } catch {
-        // already gone
-      }
+      player.release();
     };
   }, [_startAudio, _finish]);
 

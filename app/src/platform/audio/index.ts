@@ -1,6 +1,6 @@
 // Sound playback.
 //
-//   createAudio() -> AudioPlayer   load(src), play({loop}), setMuted(b), muted, stop()
+//   createAudio() -> AudioPlayer   load(src), play({loop}), setMuted(b), muted, setVolume(v), stop(), release()
 
 import type { AudioPlayer } from './definitions.ts';
 import { AudioWeb } from './web.ts';
