@@ -98,6 +98,19 @@ describe('MatchDetailScreen', () => {
     expect(setPinned).toHaveBeenCalledWith('f1', true);
   });
 
+  it('every body view it switches to starts at its top', async () => {
+    render(<MatchDetailScreen fixture={liveFixture()} deps={deps({})} />);
+    const body = document.querySelector('.md-body') as HTMLElement;
+    const nav = (name: RegExp) => screen.getByRole('button', { name });
+    // lineups, statistics, table, then the selected one again: back to the information view
+    for (const name of [/تشكيلة الماتش/, /الإحصائيات/, /الترتيب/, /الترتيب/]) {
+      body.scrollTop = 480;
+      fireEvent.click(nav(name));
+      expect(body.scrollTop).toBe(0);
+    }
+    expect(nav(/الترتيب/).getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('the one-second tick moves the clock without redrawing the body', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     render(<MatchDetailScreen fixture={liveFixture()} deps={deps({})} />);

@@ -2,7 +2,7 @@
 // line-ups, statistics, table). Opened with the caller's own fixture row, which the live refresh writes
 // into, so every list and card holding the row follows. State and timers live in detail/detailLoad.ts.
 
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type AppColors, defaultColors } from '../account/AppColors.ts';
 import { AppHeader } from '../account/AppHeader.tsx';
 import { themeRootProps } from '../account/theme.ts';
@@ -15,7 +15,7 @@ import { Progress } from '../ui/Progress.tsx';
 import { defaultDetailDeps } from './detail/deps.ts';
 import { type DetailDeps, MatchDetail } from './detail/detailLoad.ts';
 import { MatchBlock } from './detail/MatchBlock.tsx';
-import { type MatchViewState, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './detail/types.ts';
+import { type DetailTab, type MatchViewState, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './detail/types.ts';
 import {
   hasView,
   INFO_VIEW_PATH,
@@ -91,6 +91,13 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
   useRowVersion();
   const state = detail.viewState();
 
+  const bodyRef = useRef<HTMLElement>(null);
+  const selectTab = (tab: DetailTab) => {
+    detail.selectTab(tab);
+    // Every view starts at its top, not where the previous one was scrolled to.
+    if (bodyRef.current) bodyRef.current.scrollTop = 0;
+  };
+
   const close = () => {
     if (layer) layer.close();
     else navKey.pop();
@@ -109,10 +116,10 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
         ticker={detail.ticker}
         tab={state.tab}
         pinned={detail.pinned}
-        onSelectTab={(t) => detail.selectTab(t)}
+        onSelectTab={selectTab}
         onPin={() => void detail._pin()}
       />
-      <main className="md-body">
+      <main className="md-body" ref={bodyRef}>
         <ErrorBoundary resetKey={state.tab}>
           <Suspense fallback={<Progress />}>{_body(state, detail.error)}</Suspense>
         </ErrorBoundary>
