@@ -1,4 +1,5 @@
-// The shell's seven-item bottom bar: icon in a pill, label under it.
+// The shell's seven-item bottom bar: icon in a pill, label under it (one line, shrunk to fit a narrow phone).
+import { ScaleDown } from '../ui/ScaleDown.tsx';
 import { type Argb, cssColor } from './AppColors.ts';
 import { Icon } from './Icon.tsx';
 import {
@@ -60,7 +61,7 @@ export function RvtBottomBar({ index, onSelect, background, active, inactive, pi
               >
                 <Icon svg={item.icon} size={21} />
               </span>
-              <span className="rv-bar-item__label">{item.label}</span>
+              <ScaleDown className="rv-bar-item__label">{item.label}</ScaleDown>
             </button>
           );
         })}

@@ -24,6 +24,7 @@ let resized: (() => void) | null = null;
 
 beforeEach(() => {
   width = 412;
+  resized = null;
   measureText.mockClear();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     return { width: this.classList.contains('ft-table') ? width : 0 } as DOMRect;
@@ -31,10 +32,16 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(cb: () => void) {
-        resized = cb;
+      // every observer hears a resize (the table's own and its cells' scale-down)
+      constructor(cb: (entries: ResizeObserverEntry[]) => void) {
+        const before = resized;
+        resized = () => {
+          before?.();
+          cb([]);
+        };
       }
       observe() {}
+      unobserve() {}
       disconnect() {}
     },
   );

@@ -2,9 +2,9 @@
 // column (the name) takes what is left. Widths are fitted again only when the columns, the font sizes, the
 // available width or the loaded fonts change.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScaleDown } from '../../ui/ScaleDown.tsx';
 import { type FlexCol, fitColumns } from './fitColumns.ts';
 import { measureText, useTextMetricsVersion } from './measure.ts';
-import { ScaleDown } from './ScaleDown.tsx';
 import './tables.css';
 
 export type { FlexCol } from './fitColumns.ts';

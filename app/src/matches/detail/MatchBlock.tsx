@@ -7,6 +7,7 @@ import { leagueLabel } from '../../core/leagues.ts';
 import type { Fx } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
 import { TeamBadge } from '../../core/TeamBadge.tsx';
+import { ScaleDown } from '../../ui/ScaleDown.tsx';
 import { centreColumn } from './headerText.ts';
 import { openClubPage } from './openClub.ts';
 import { type Ticker, useTick } from './ticker.ts';
@@ -72,8 +73,11 @@ export function _navBtn(
       aria-pressed={selected}
       onClick={onSelect}
     >
-      <span aria-hidden="true">{glyph}</span>
-      <span>{label}</span>
+      {/* one line, shrunk on a narrow phone rather than running over the button's edge */}
+      <ScaleDown>
+        <span aria-hidden="true">{glyph}</span>
+        <span>{label}</span>
+      </ScaleDown>
     </button>
   );
 }
