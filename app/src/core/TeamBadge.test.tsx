@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Data, resetDataForTests, setDataClientForTests } from './data.ts';
+import { resetDataForTests, setDataClientForTests } from './data.ts';
 import { APP_ICON_URL, badgeUrlOf, TeamBadge } from './TeamBadge.tsx';
-import { fakeClient } from './testing/fakeClient.ts';
+import { loadTeamsForTests } from './testing/teams.ts';
 
 const teams = [
   { id: 'url', badge: 'https://img.example/z.png' },
@@ -13,10 +13,7 @@ const teams = [
   { id: '7', badge: 'https://img.example/7.png' },
 ];
 
-beforeEach(async () => {
-  setDataClientForTests(fakeClient((q) => ({ data: q.table === 'teams' ? teams : [], error: null })).client);
-  await Data.loadTeams();
-});
+beforeEach(() => loadTeamsForTests(teams));
 afterEach(() => {
   cleanup();
   setDataClientForTests(null);

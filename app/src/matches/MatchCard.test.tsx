@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultColors } from '../account/AppColors.ts';
 import { setNowForTests } from '../core/clock.ts';
-import { Data, resetDataForTests, setDataClientForTests } from '../core/data.ts';
+import { resetDataForTests, setDataClientForTests } from '../core/data.ts';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
-import { fakeClient } from '../core/testing/fakeClient.ts';
+import { loadTeamsForTests } from '../core/testing/teams.ts';
 import { setSubsClientForTests } from '../notify/subs.ts';
 import { currentSnack, SNACK_SHORT_MS } from '../ui/snack.ts';
 import { BELL_LABEL, BELL_SAVE_FAILED, MatchCard, setOpenClubForTests } from './MatchCard.tsx';
@@ -145,17 +145,9 @@ describe('bell', () => {
 });
 
 describe('names, badges and taps', () => {
-  beforeEach(async () => {
-    const { client } = fakeClient((q) => ({
-      data:
-        q.table === 'teams'
-          ? [{ id: 'h', name: 'Home FC', name_ar: 'النادي', badge: 'https://img.test/h.png' }]
-          : [],
-      error: null,
-    }));
-    setDataClientForTests(client);
-    await Data.loadTeams();
-  });
+  beforeEach(() =>
+    loadTeamsForTests([{ id: 'h', name: 'Home FC', name_ar: 'النادي', badge: 'https://img.test/h.png' }]),
+  );
 
   it('takes the Arabic name and crest from the dictionary, else the row name and the app icon', () => {
     render(card());

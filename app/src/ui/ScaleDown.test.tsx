@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fitScale } from './ScaleDown.tsx';
+import { installFakeResizeObserver } from './testing/fakeResizeObserver.ts';
 
 describe('fitScale', () => {
   it.each([
@@ -18,7 +19,7 @@ describe('ScaleDown', () => {
   // jsdom lays nothing out: widths come from here, and the size observer is driven by hand (a fresh
   // module per test, as the observer is shared by all instances).
   const widths = { room: 80, need: 100 };
-  let observed: (() => void) | null = null;
+  let observer: ReturnType<typeof installFakeResizeObserver>;
 
   beforeEach(() => {
     vi.resetModules();
@@ -28,23 +29,12 @@ describe('ScaleDown', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('ui-fit-content') ? widths.need : 0;
     });
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: (entries: { target: Element }[]) => void) {
-          observed = () => cb([...document.querySelectorAll('.ui-fit')].map((target) => ({ target })));
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    observer = installFakeResizeObserver();
   });
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
-    observed = null;
   });
 
   it('shrinks wider content to its box and follows later size changes, never enlarging', async () => {
@@ -58,7 +48,7 @@ describe('ScaleDown', () => {
 
     // the font arrives and the text gets narrower than the box: back to its own size
     widths.need = 70;
-    observed?.();
+    observer.resize();
     expect(content.style.transform).toBe('');
   });
 });

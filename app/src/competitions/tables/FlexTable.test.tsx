@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeResizeObserver } from '../../ui/testing/fakeResizeObserver.ts';
 import { FlexTable } from './FlexTable.tsx';
 import type { FlexCol } from './fitColumns.ts';
 
@@ -20,31 +21,15 @@ const cols: FlexCol[] = [
 ];
 
 let width = 412;
-let resized: (() => void) | null = null;
+let observer: ReturnType<typeof installFakeResizeObserver>;
 
 beforeEach(() => {
   width = 412;
-  resized = null;
   measureText.mockClear();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     return { width: this.classList.contains('ft-table') ? width : 0 } as DOMRect;
   });
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      // every observer hears a resize (the table's own and its cells' scale-down)
-      constructor(cb: (entries: ResizeObserverEntry[]) => void) {
-        const before = resized;
-        resized = () => {
-          before?.();
-          cb([]);
-        };
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  observer = installFakeResizeObserver();
 });
 
 afterEach(() => {
@@ -78,7 +63,7 @@ describe('FlexTable', () => {
     expect(wide.reduce((a, b) => a + b)).toBeCloseTo(412, 6);
 
     width = 320;
-    act(() => resized?.());
+    act(() => observer.resize());
     const narrow = headerWidths(container);
     const fixed = narrow.filter((_, i) => i !== 1);
     expect(fixed.reduce((a, b) => a + b)).toBeCloseTo(176, 6);
@@ -119,7 +104,7 @@ describe('FlexTable', () => {
     );
     expect(measureText.mock.calls.length).toBe(first);
     width = 300;
-    act(() => resized?.());
+    act(() => observer.resize());
     expect(measureText.mock.calls.length).toBeGreaterThan(first);
   });
 });

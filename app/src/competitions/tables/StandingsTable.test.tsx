@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Data, resetDataForTests, setDataClientForTests } from '../../core/data.ts';
+import { resetDataForTests, setDataClientForTests } from '../../core/data.ts';
 import type { Row } from '../../core/rows.ts';
 import { APP_ICON_URL } from '../../core/TeamBadge.tsx';
-import { fakeClient } from '../../core/testing/fakeClient.ts';
+import { loadTeamsForTests } from '../../core/testing/teams.ts';
 import { StandingsTable } from './StandingsTable.tsx';
 import { ZoneLegend } from './ZoneLegend.tsx';
 
@@ -27,10 +27,7 @@ function st(team: string, position: number | null, promotion: string | null, f: 
   };
 }
 
-beforeEach(async () => {
-  setDataClientForTests(fakeClient((q) => ({ data: q.table === 'teams' ? teams : [], error: null })).client);
-  await Data.loadTeams();
-});
+beforeEach(() => loadTeamsForTests(teams));
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../../core/clock.ts';
-import { Data, resetDataForTests, setDataClientForTests } from '../../core/data.ts';
+import { resetDataForTests, setDataClientForTests } from '../../core/data.ts';
 import { Fx } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
-import { fakeClient } from '../../core/testing/fakeClient.ts';
+import { loadTeamsForTests } from '../../core/testing/teams.ts';
 import {
   _playerName,
   _teamCol,
@@ -166,13 +166,7 @@ describe('side colour', () => {
     ['not text', 0xc8102e, 0xff123456],
     ['missing', null, 0xff123456],
   ])('%s', async (_name, color, expected) => {
-    const fake = fakeClient((q) =>
-      q.table === 'teams'
-        ? { data: [{ id: 't', name: 'T', color_primary: color }], error: null }
-        : { data: [], error: null },
-    );
-    setDataClientForTests(fake.client);
-    await Data.loadTeams();
+    await loadTeamsForTests([{ id: 't', name: 'T', color_primary: color }]);
     expect(_teamCol('t', 0xff123456)).toBe(expected);
   });
 
