@@ -6,6 +6,7 @@ import type { Page, Request } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
 import { clubSupporter, makeFixture, must, openFromTab, signInToMatches, unique } from './helpers.ts';
+import { trackTimers } from './perf-timers.ts';
 
 const LOAD_ERROR = 'تعذّر تحميل بيانات الماتش';
 
@@ -244,33 +245,13 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
 });
 
 test.describe('cost of the match centre', { tag: '@perf' }, () => {
-  /** Counts the page's live intervals (created and not yet cleared). */
-  async function trackIntervals(page: Page) {
-    await page.addInitScript(() => {
-      const live = new Set<unknown>();
-      const set = window.setInterval.bind(window);
-      const clear = window.clearInterval.bind(window);
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-        const id = set(fn, ms, ...args);
-        live.add(id);
-        return id;
-      }) as typeof window.setInterval;
-      window.clearInterval = ((id?: number) => {
-        live.delete(id);
-        clear(id);
-      }) as typeof window.clearInterval;
-      (window as unknown as { __liveIntervals: () => number }).__liveIntervals = () => live.size;
-    });
-    return () =>
-      page.evaluate(() => (window as unknown as { __liveIntervals: () => number }).__liveIntervals());
-  }
-
   test('opening and closing the screen twenty times leaves no timer or poll behind', async ({
     page,
     stack,
   }) => {
     const { row } = await makeFixture(stack.service(), 30);
-    const intervals = await trackIntervals(page);
+    const timers = await trackTimers(page);
+    const intervals = async () => (await timers()).intervals;
     await fanToMatches(page, stack);
     await expect(page.locator(`article[data-fixture="${row.id}"]`)).toBeVisible();
     await page.waitForLoadState('networkidle');
