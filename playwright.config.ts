@@ -57,6 +57,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', grepInvert: PERF },
-    { name: 'perf', grep: PERF, dependencies: ['app'], workers: 1 },
+    // No trace recording here: its snapshots cost main-thread time inside what these tests measure.
+    { name: 'perf', grep: PERF, dependencies: ['app'], workers: 1, use: { trace: 'off' } },
   ],
 });

@@ -10,6 +10,11 @@ export const SPLASH_DURATION_MS = 6000;
 export const SPLASH_CYCLE_MS = 2400;
 /** Volume after unmuting; the first start keeps the sound's own volume. */
 export const UNMUTED_VOLUME = 0.85;
+/**
+ * The crowd is repainted every frame for six seconds; beyond two device pixels per CSS pixel the soft scene
+ * looks the same but costs up to twice the fill on a 2.6x phone screen.
+ */
+export const SPLASH_MAX_DPR = 2;
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/`;
 export const CROWD_SOUND = `${ASSETS}crowd.mp3`;
@@ -90,7 +95,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       if (canvas) {
         const w = canvas.clientWidth;
         const h = canvas.clientHeight;
-        const dpr = window.devicePixelRatio || 1;
+        const dpr = Math.min(window.devicePixelRatio || 1, SPLASH_MAX_DPR);
         const bw = Math.round(w * dpr);
         const bh = Math.round(h * dpr);
         const resized = canvas.width !== bw || canvas.height !== bh;
