@@ -24,7 +24,6 @@ const PERF = /@perf/;
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: /.*\.spec\.ts$/,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS
     ? Number(process.env.E2E_WORKERS)
