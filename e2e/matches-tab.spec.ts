@@ -160,11 +160,16 @@ test.describe('poll rate and cost', { tag: '@perf' }, () => {
       if (isLiveRead(r)) live.push(r);
       if (r.url().includes('/rest/v1/')) rest.push(r);
     });
+    // A tick's read goes out after an await inside the client, so it is waited for rather than assumed
+    // to have started when the clock moved; an extra read shows in the next due minute's count.
     for (let minute = 1; minute <= 6; minute++) {
       await page.clock.runFor(60_000);
-      await page.waitForLoadState('networkidle');
-      expect(live.length, live.map((r) => r.url()).join('\n')).toBe(Math.floor(minute / 3));
+      await expect
+        .poll(() => live.length, { message: live.map((r) => r.url()).join('\n') })
+        .toBe(Math.floor(minute / 3));
     }
+    await page.waitForTimeout(500);
+    expect(live).toHaveLength(2);
     console.info(`idle: ${live.length} live reads, ${rest.length} REST requests in 6 min`);
   });
 
