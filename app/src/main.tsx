@@ -4,9 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 // First: the browser side of the native channel keeps the link the page was opened with.
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
-import { RoviApp } from './core/RoviApp.tsx';
-import { StartupFailure } from './core/StartupFailure.tsx';
 import { initSupa } from './core/supa.ts';
+import { RoviApp } from './root/RoviApp.tsx';
+import { StartupFailure } from './root/StartupFailure.tsx';
 import './styles/global.css';
 
 async function main(root: Root): Promise<void> {

@@ -2,16 +2,16 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import type { Row } from '../core/rows.ts';
-import { TeamBadge } from '../core/TeamBadge.tsx';
+import { defaultColors } from '../theme/AppColors.ts';
+import { AppHeader } from '../theme/AppHeader.tsx';
+import { Icon } from '../theme/Icon.tsx';
+import { iconShield } from '../theme/icons.ts';
+import { RetryLine, ScreenSpinner } from '../theme/ScreenStates.tsx';
+import { TeamBadge } from '../theme/TeamBadge.tsx';
+import { themeRootProps } from '../theme/theme.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
-import { defaultColors } from './AppColors.ts';
-import { AppHeader } from './AppHeader.tsx';
 import { idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
-import { Icon } from './Icon.tsx';
-import { iconShield } from './icons.ts';
 import { writeProfile } from './profileSource.ts';
-import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
-import { themeRootProps } from './theme.ts';
 import './ProfileScreens.css';
 
 export const MSG_PICK_CLUB = 'اختار نادي الأول';

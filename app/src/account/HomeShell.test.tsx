@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
 import { resetNavForTests } from '../core/navKey.ts';
+import { appColorsFor } from '../theme/AppColors.ts';
 import { UiHost } from '../ui/UiHost.tsx';
-import { appColorsFor } from './AppColors.ts';
 import { AppCtx } from './AppCtx.ts';
 import { HomeShell } from './HomeShell.tsx';
 import { TAB_COMING } from './TabPlaceholder.tsx';

@@ -4,16 +4,16 @@ import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
-import { badgeUrlOf, TeamBadge } from '../core/TeamBadge.tsx';
-import { type AppColors, appColorsFor } from './AppColors.ts';
+import { type AppColors, appColorsFor } from '../theme/AppColors.ts';
+import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
+import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
+import { themeRootProps } from '../theme/theme.ts';
 import { AppCtx } from './AppCtx.ts';
-import { AppName, HEADER_SLOGAN } from './AppHeader.tsx';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
 import { displayNameOf } from './profileGate.ts';
 import { RvtBottomBar } from './RvtBottomBar.tsx';
 import { shellTab } from './shellTabs.tsx';
 import { TabBoundary } from './TabBoundary.tsx';
-import { themeRootProps } from './theme.ts';
 import './HomeShell.css';
 
 interface Props {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { appColorsFor, cssColor, defaultColors } from './AppColors.ts';
+import { appColorsFor, cssColor, defaultColors } from '../theme/AppColors.ts';
 import { _Initials, initialsFill, initialsOf } from './Initials.tsx';
 
 describe('initialsOf', () => {

@@ -1,5 +1,5 @@
 // A small square avatar with a club's initials, for clubs without a crest.
-import { type AppColors, cssColor, defaultColors } from './AppColors.ts';
+import { type AppColors, cssColor, defaultColors } from '../theme/AppColors.ts';
 import './account.css';
 
 const SIX_HEX = /^[0-9a-fA-F]{6}$/;

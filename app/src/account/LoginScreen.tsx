@@ -3,11 +3,11 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { supa } from '../core/supa.ts';
 import { GoogleSignIn } from '../platform/google/index.ts';
-import { defaultColors } from './AppColors.ts';
-import { AppHeader, AppName } from './AppHeader.tsx';
+import { defaultColors } from '../theme/AppColors.ts';
+import { AppHeader, AppName } from '../theme/AppHeader.tsx';
+import { themeRootProps } from '../theme/theme.ts';
 import { holdProfileReads } from './profileWrites.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
-import { themeRootProps } from './theme.ts';
 import './LoginScreen.css';
 
 const ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;

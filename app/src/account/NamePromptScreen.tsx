@@ -1,8 +1,8 @@
 // Asks for the display name shown on leaderboards; the gate's reload replaces it once saved.
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { defaultColors } from './AppColors.ts';
+import { defaultColors } from '../theme/AppColors.ts';
+import { themeRootProps } from '../theme/theme.ts';
 import { writeProfile } from './profileSource.ts';
-import { themeRootProps } from './theme.ts';
 import './ProfileScreens.css';
 
 export const NAME_PROMPT_GO = 'يلا بينا';

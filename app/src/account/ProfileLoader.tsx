@@ -2,7 +2,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
-import { appColorsFor, defaultColors } from './AppColors.ts';
+import { appColorsFor, defaultColors } from '../theme/AppColors.ts';
+import { RetryLine, ScreenSpinner } from '../theme/ScreenStates.tsx';
+import { themeRootProps } from '../theme/theme.ts';
 import { ClubPicker } from './ClubPicker.tsx';
 import { openFirstRunEuroPicker } from './firstRun.ts';
 import { HomeShell } from './HomeShell.tsx';
@@ -10,9 +12,7 @@ import { NamePromptScreen } from './NamePromptScreen.tsx';
 import { type GateState, gateView, initialGate, loadGate } from './profileGate.ts';
 import { backendProfiles } from './profileSource.ts';
 import { profileWritesSettled } from './profileWrites.ts';
-import { RetryLine, ScreenSpinner } from './ScreenStates.tsx';
 import { SignOutButton } from './SignOutButton.tsx';
-import { themeRootProps } from './theme.ts';
 
 export const MSG_PROFILE_FAILED = 'مقدرناش نجيب بيانات حسابك - جرّب تاني';
 

@@ -1,7 +1,7 @@
 // The shell's seven-item bottom bar: icon in a pill, label under it (one line, shrunk to fit a narrow phone).
-import { ScaleDown } from '../ui/ScaleDown.tsx';
-import { type Argb, cssColor } from './AppColors.ts';
-import { Icon } from './Icon.tsx';
+
+import { type Argb, cssColor } from '../theme/AppColors.ts';
+import { Icon } from '../theme/Icon.tsx';
 import {
   iconCode,
   iconFlag,
@@ -10,7 +10,8 @@ import {
   iconHome,
   iconLeaderboard,
   iconNewspaper,
-} from './icons.ts';
+} from '../theme/icons.ts';
+import { ScaleDown } from '../ui/ScaleDown.tsx';
 import './account.css';
 
 export interface BarItem {

@@ -1,9 +1,9 @@
 // The visible way out of the account.
 import { useState } from 'react';
+import type { AppColors } from '../theme/AppColors.ts';
+import { GhostButton } from '../theme/GhostButton.tsx';
+import { iconLogout } from '../theme/icons.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
-import type { AppColors } from './AppColors.ts';
-import { GhostButton } from './GhostButton.tsx';
-import { iconLogout } from './icons.ts';
 import { signOut } from './session.ts';
 
 export const SIGN_OUT_LABEL = 'تسجيل الخروج';

@@ -2,7 +2,7 @@
 // render shows the error surface in its place while the header and the bar stay usable.
 import { Component, type ReactNode } from 'react';
 import { ErrorView } from '../core/ErrorView.tsx';
-import { RetryLine } from './ScreenStates.tsx';
+import { RetryLine } from '../theme/ScreenStates.tsx';
 import { forgetTab } from './shellTabs.tsx';
 
 export const MSG_TAB_LOAD_FAILED = 'مقدرناش نفتح الصفحة دي - جرّب تاني';

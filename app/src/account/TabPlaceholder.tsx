@@ -2,8 +2,8 @@
 // actions the home tab carries (change of club, sign-out), so neither is out of reach meanwhile.
 
 import { openLeaders } from '../matches/leaders/openLeaders.ts';
-import { GhostButton } from './GhostButton.tsx';
-import { iconShield } from './icons.ts';
+import { GhostButton } from '../theme/GhostButton.tsx';
+import { iconShield } from '../theme/icons.ts';
 import { SignOutButton } from './SignOutButton.tsx';
 import type { ShellTabProps } from './shellTabs.tsx';
 

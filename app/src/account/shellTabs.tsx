@@ -2,7 +2,7 @@
 // A tab module that does not exist yet shows a one-line placeholder instead.
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import type { Row } from '../core/rows.ts';
-import type { AppColors } from './AppColors.ts';
+import type { AppColors } from '../theme/AppColors.ts';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
 
 /** What the shell hands every tab; each tab reads the members it needs. */

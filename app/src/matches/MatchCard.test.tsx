@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultColors } from '../account/AppColors.ts';
 import { setNowForTests } from '../core/clock.ts';
 import { resetDataForTests, setDataClientForTests } from '../core/data.ts';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
 import { loadTeamsForTests } from '../core/testing/teams.ts';
 import { setSubsClientForTests } from '../notify/subs.ts';
+import { defaultColors } from '../theme/AppColors.ts';
 import { currentSnack, SNACK_SHORT_MS } from '../ui/snack.ts';
 import { BELL_LABEL, BELL_SAVE_FAILED, MatchCard, setOpenClubForTests } from './MatchCard.tsx';
 

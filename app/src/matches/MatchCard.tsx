@@ -6,13 +6,13 @@
 // live write redraws only the cards whose text it changes.
 
 import { memo, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppColors } from '../account/AppColors.ts';
-import { buildTheme } from '../account/theme.ts';
 import { navKey } from '../core/navKey.ts';
 import { subscribeRows } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
-import { TeamBadge } from '../core/TeamBadge.tsx';
 import { saveMatchSub } from '../notify/subs.ts';
+import type { AppColors } from '../theme/AppColors.ts';
+import { TeamBadge } from '../theme/TeamBadge.tsx';
+import { buildTheme } from '../theme/theme.ts';
 import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { awayName, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';

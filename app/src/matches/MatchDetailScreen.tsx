@@ -3,13 +3,13 @@
 // into, so every list and card holding the row follows. State and timers live in detail/detailLoad.ts.
 
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type AppColors, defaultColors } from '../account/AppColors.ts';
-import { AppHeader } from '../account/AppHeader.tsx';
-import { themeRootProps } from '../account/theme.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
+import { type AppColors, defaultColors } from '../theme/AppColors.ts';
+import { AppHeader } from '../theme/AppHeader.tsx';
+import { themeRootProps } from '../theme/theme.ts';
 import { useLayer } from '../ui/layer.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { defaultDetailDeps } from './detail/deps.ts';

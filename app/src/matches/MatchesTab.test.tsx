@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultColors } from '../account/AppColors.ts';
 import { resetDataForTests } from '../core/data.ts';
 import { LEAGUE_PREMIER, LEAGUE_SECOND } from '../core/leagues.ts';
 import { LivePoll, resetLivePollForTests } from '../core/livePoll.ts';
 import { Fx } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
+import { defaultColors } from '../theme/AppColors.ts';
 import { setCardRenderProbeForTests } from './MatchCard.tsx';
 import { type MatchesSource, MatchesTab, NEXT_DAY_LABEL, PREV_DAY_LABEL } from './MatchesTab.tsx';
 import { EMPTY_DAY, LOAD_FAILED, TITLE_ALL, TITLE_NO_DAYS } from './matchesTabLogic.ts';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Data, resetDataForTests, setDataClientForTests } from '../core/data.ts';
-import { LeagueLogo } from '../core/LeagueLogo.tsx';
 import { fakeClient } from '../core/testing/fakeClient.ts';
+import { LeagueLogo } from '../theme/LeagueLogo.tsx';
 import { NetImage } from './NetImage.tsx';
 
 afterEach(() => {

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests, setDataClientForTests } from '../../core/data.ts';
 import type { Row } from '../../core/rows.ts';
-import { APP_ICON_URL } from '../../core/TeamBadge.tsx';
 import { loadTeamsForTests } from '../../core/testing/teams.ts';
+import { APP_ICON_URL } from '../../theme/TeamBadge.tsx';
 import { StandingsTable } from './StandingsTable.tsx';
 import { ZoneLegend } from './ZoneLegend.tsx';
 

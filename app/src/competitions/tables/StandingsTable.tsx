@@ -2,7 +2,7 @@
 import { Data } from '../../core/data.ts';
 import { useRowVersion } from '../../core/rowSignal.ts';
 import { cell, type Row, str } from '../../core/rows.ts';
-import { TeamBadge } from '../../core/TeamBadge.tsx';
+import { TeamBadge } from '../../theme/TeamBadge.tsx';
 import { FlexName } from './FlexName.tsx';
 import { FlexTable } from './FlexTable.tsx';
 import type { FlexCol } from './fitColumns.ts';

@@ -6,7 +6,7 @@ import { Data } from '../../core/data.ts';
 import { leagueLabel } from '../../core/leagues.ts';
 import type { Fx } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
-import { TeamBadge } from '../../core/TeamBadge.tsx';
+import { TeamBadge } from '../../theme/TeamBadge.tsx';
 import { ScaleDown } from '../../ui/ScaleDown.tsx';
 import { centreColumn } from './headerText.ts';
 import { openClubPage } from './openClub.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultColors } from '../../account/AppColors.ts';
 import { setNowForTests } from '../../core/clock.ts';
 import { rowVersion } from '../../core/rowSignal.ts';
 import type { Row } from '../../core/rows.ts';
 import { type FakeAnswer, type FakeQuery, fakeClient } from '../../core/testing/fakeClient.ts';
+import { defaultColors } from '../../theme/AppColors.ts';
 import {
   AD_UNAVAILABLE_MSG,
   type DetailDeps,

@@ -9,12 +9,12 @@
 //   d.viewState()      what the body views read (types.ts)
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppColors } from '../../account/AppColors.ts';
 import { nowMs } from '../../core/clock.ts';
 import { must } from '../../core/data.ts';
 import { clockDerive } from '../../core/matchClock.ts';
 import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
+import type { AppColors } from '../../theme/AppColors.ts';
 import { SNACK_LONG_MS } from '../../ui/snack.ts';
 import { _xiCount, convertExt } from './lineupRecord.ts';
 import { matchScreenClosed, matchScreenOpened } from './matchScreenFlag.ts';

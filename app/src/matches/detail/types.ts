@@ -8,9 +8,9 @@
 //   Ticker / useTick        the screen's one-second tick, for countdowns and the prediction lock
 
 import type { ReactNode } from 'react';
-import type { AppColors } from '../../account/AppColors.ts';
 import type { Fx } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
+import type { AppColors } from '../../theme/AppColors.ts';
 import type { Ticker } from './ticker.ts';
 
 export type Side = 'home' | 'away';

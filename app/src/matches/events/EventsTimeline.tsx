@@ -2,10 +2,10 @@
 // the minute in a centre column over a thin vertical line. Redraws whenever the screen installs a new
 // events list, so it fills in by itself during a match.
 
-import { cssColor } from '../../account/AppColors.ts';
 import { Data } from '../../core/data.ts';
 import { isLiveNow } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
+import { cssColor } from '../../theme/AppColors.ts';
 import type { MatchViewProps } from '../detail/types.ts';
 import {
   _teamCol,

@@ -9,10 +9,10 @@
 //   timelineRows(events, ctx)          every row, in list order
 //   emptyLine(fx)                      the one line shown when there are no events
 
-import { type Argb, tryHexColor } from '../../account/AppColors.ts';
 import { Data } from '../../core/data.ts';
 import { type Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
+import { type Argb, tryHexColor } from '../../theme/AppColors.ts';
 import { arPlayer } from '../arPlayerSeam.ts';
 import { _fullName } from '../lineups/names.ts';
 

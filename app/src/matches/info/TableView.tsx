@@ -7,7 +7,7 @@ import type { FlexCol } from '../../competitions/tables/fitColumns.ts';
 import { Data } from '../../core/data.ts';
 import { LiveChip } from '../../core/LiveChip.tsx';
 import { cell, type Row, str } from '../../core/rows.ts';
-import { TeamBadge } from '../../core/TeamBadge.tsx';
+import { TeamBadge } from '../../theme/TeamBadge.tsx';
 import { openClubPage } from '../detail/openClub.ts';
 import type { MatchViewProps } from '../detail/types.ts';
 import { _credit } from './Credit.tsx';

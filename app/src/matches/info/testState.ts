@@ -1,9 +1,9 @@
 // A match screen state for component tests of the body views: the given fixture row and a few overrides,
 // with setters that write back into the state so a re-render shows the change.
 
-import { defaultColors } from '../../account/AppColors.ts';
 import { Fx } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
+import { defaultColors } from '../../theme/AppColors.ts';
 import { createTicker } from '../detail/ticker.ts';
 import type { MatchViewState } from '../detail/types.ts';
 

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultColors } from '../../account/AppColors.ts';
 import { LIVE_CHIP_TEXT } from '../../core/LiveChip.tsx';
 import type { Row } from '../../core/rows.ts';
+import { defaultColors } from '../../theme/AppColors.ts';
 import { LeadersView } from './LeadersView.tsx';
 import {
   firstRowOf,

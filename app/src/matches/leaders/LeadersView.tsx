@@ -3,14 +3,14 @@
 
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import type { ReactNode } from 'react';
-import { type AppColors, defaultColors } from '../../account/AppColors.ts';
-import { Icon } from '../../account/Icon.tsx';
-import { themeRootProps } from '../../account/theme.ts';
 import { ShieldBadge } from '../../community/shieldBadge.tsx';
 import { errorLine } from '../../core/errors.ts';
 import { LiveChip } from '../../core/LiveChip.tsx';
 import { navKey } from '../../core/navKey.ts';
 import { type Row, str } from '../../core/rows.ts';
+import { type AppColors, defaultColors } from '../../theme/AppColors.ts';
+import { Icon } from '../../theme/Icon.tsx';
+import { themeRootProps } from '../../theme/theme.ts';
 import { ErrorLine } from '../../ui/ErrorLine.tsx';
 import { useLayer } from '../../ui/layer.ts';
 import { Progress } from '../../ui/Progress.tsx';

@@ -7,10 +7,10 @@
 //   pointsText(row)                       "<points> نقطة", missing points read 0
 //   highlightColor(theme)                 own line: accent at alpha 36 of 255
 
-import { type AppColors, cssColor } from '../../account/AppColors.ts';
 import { must } from '../../core/data.ts';
 import { n0, type Row } from '../../core/rows.ts';
 import { supa } from '../../core/supa.ts';
+import { type AppColors, cssColor } from '../../theme/AppColors.ts';
 
 export const LEADERS_LIMIT = 50;
 export const LEADERS_REFRESH_MS = 30_000;

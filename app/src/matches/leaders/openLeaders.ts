@@ -2,9 +2,9 @@
 //
 //   openLeaders(userId, colors)
 
-import type { AppColors } from '../../account/AppColors.ts';
-import { buildTheme } from '../../account/theme.ts';
 import { navKey } from '../../core/navKey.ts';
+import type { AppColors } from '../../theme/AppColors.ts';
+import { buildTheme } from '../../theme/theme.ts';
 import { LEADERS_TITLE } from './leadersData.ts';
 
 export function openLeaders(userId: string, colors: AppColors): void {

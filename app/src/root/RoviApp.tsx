@@ -1,9 +1,9 @@
 // The root view: the default club theme, right to left, and the splash gate.
 import { useEffect } from 'react';
-import { defaultColors } from '../account/AppColors.ts';
-import { themeRootProps } from '../account/theme.ts';
+import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { defaultColors } from '../theme/AppColors.ts';
+import { themeRootProps } from '../theme/theme.ts';
 import { UiHost } from '../ui/UiHost.tsx';
-import { ErrorBoundary } from './ErrorView.tsx';
 import { SplashGate } from './SplashGate.tsx';
 
 export const APP_TITLE = 'روفي تانزا';

@@ -4,10 +4,10 @@ import type { Session } from '@supabase/supabase-js';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen.tsx';
 import { setupPush } from '../account/pushSeam.ts';
-import { ScreenSpinner } from '../account/ScreenStates.tsx';
-import { ErrorBoundary } from './ErrorView.tsx';
-import { navKey } from './navKey.ts';
-import { supa } from './supa.ts';
+import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { navKey } from '../core/navKey.ts';
+import { supa } from '../core/supa.ts';
+import { ScreenSpinner } from '../theme/ScreenStates.tsx';
 
 // Everything behind a session (profile gate, picker, shell) is fetched only once there is one.
 const loadProfileGate = () => import('../account/ProfileLoader.tsx');

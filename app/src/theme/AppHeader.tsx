@@ -1,7 +1,7 @@
 // The gradient header with the two-span app name, used where no shell header is shown.
 import { type AppColors, defaultColors } from './AppColors.ts';
 import { themeVars } from './theme.ts';
-import './account.css';
+import './theme.css';
 
 export const APP_NAME_FIRST = 'روفي ';
 export const APP_NAME_SECOND = 'تانزا';

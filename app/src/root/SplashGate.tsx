@@ -1,8 +1,8 @@
 // The splash once per process, then the authentication gate. Signing out later never brings it back.
 import { useState } from 'react';
+import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { SplashScreen } from '../services/SplashScreen.tsx';
 import { AuthGate } from './AuthGate.tsx';
-import { ErrorBoundary } from './ErrorView.tsx';
 
 let splashDone = false;
 

@@ -3,9 +3,9 @@
 //
 //   <LeagueLogo id={leagueId} />   or   leagueLogo(leagueId)
 
+import { Data } from '../core/data.ts';
+import { useRowVersion } from '../core/rowSignal.ts';
 import { EmptyBox, NetImage } from '../ui/NetImage.tsx';
-import { Data } from './data.ts';
-import { useRowVersion } from './rowSignal.ts';
 
 export const LEAGUE_LOGO_PX = 15;
 

@@ -4,9 +4,9 @@
 //   <TeamBadge teamId={id} size={24} radius={6} className="mc-badge" />
 
 import type { ReactNode } from 'react';
+import { Data } from '../core/data.ts';
+import { str } from '../core/rows.ts';
 import { NetImage } from '../ui/NetImage.tsx';
-import { Data } from './data.ts';
-import { str } from './rows.ts';
 
 export const APP_ICON_URL = `${import.meta.env.BASE_URL}assets/icon-192.png`;
 

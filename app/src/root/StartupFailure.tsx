@@ -1,8 +1,9 @@
 // Shown when the backend client cannot be created at start-up: every screen needs it, so the app
 // offers only a retry.
-import { defaultColors } from '../account/AppColors.ts';
-import { themeRootProps } from '../account/theme.ts';
-import { RETRY_LABEL } from './errors.ts';
+
+import { RETRY_LABEL } from '../core/errors.ts';
+import { defaultColors } from '../theme/AppColors.ts';
+import { themeRootProps } from '../theme/theme.ts';
 
 export const STARTUP_FAILED = 'التطبيق مقدرش يوصل للسيرفر دلوقتي - جرّب تاني';
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPushHooks } from '../account/pushSeam.ts';
+import { navKey, resetNavForTests } from '../core/navKey.ts';
 import { AuthGate } from './AuthGate.tsx';
-import { navKey, resetNavForTests } from './navKey.ts';
 import { RoviApp } from './RoviApp.tsx';
 
 // A stand-in for the client's authentication state: a stream that replays the current state to each
@@ -13,7 +13,7 @@ const authState = vi.hoisted(() => ({
   current: null as null | { user: { id: string } },
   listeners: new Set<Listener>(),
 }));
-vi.mock('./supa.ts', () => ({
+vi.mock('../core/supa.ts', () => ({
   supa: () => ({
     auth: {
       onAuthStateChange(cb: Listener) {

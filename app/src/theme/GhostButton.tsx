@@ -2,7 +2,7 @@
 import type { AppColors } from './AppColors.ts';
 import { Icon } from './Icon.tsx';
 import { themeVars } from './theme.ts';
-import './account.css';
+import './theme.css';
 
 interface Props {
   icon: string;

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDataForTests, setDataClientForTests } from './data.ts';
+import { resetDataForTests, setDataClientForTests } from '../core/data.ts';
+import { loadTeamsForTests } from '../core/testing/teams.ts';
 import { APP_ICON_URL, badgeUrlOf, TeamBadge } from './TeamBadge.tsx';
-import { loadTeamsForTests } from './testing/teams.ts';
 
 const teams = [
   { id: 'url', badge: 'https://img.example/z.png' },
