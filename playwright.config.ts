@@ -24,6 +24,7 @@ const PERF = /@perf/;
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS
     ? Number(process.env.E2E_WORKERS)
