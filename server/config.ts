@@ -30,6 +30,10 @@ export interface ServerConfig {
   /** Whether the live simulator runs. */
   simulate: boolean;
   host: string;
+  /** API address the served page and the access tokens name; null: the address the API is bound to. */
+  apiExternalUrl: string | null;
+  /** Reverse proxies in front whose X-Forwarded-For entries are believed; 0 trusts only the socket. */
+  trustProxyHops: number;
 }
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -38,6 +42,30 @@ function num(v: string | undefined, d: number): number {
   if (v === undefined || v === '') return d;
   const n = Number(v);
   return Number.isFinite(n) ? n : d;
+}
+
+/** An http(s) origin with an optional path, without the trailing slash. */
+function externalUrl(v: string | undefined): string | null {
+  if (v === undefined || v.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(v.trim());
+  } catch {
+    throw new Error(`API_EXTERNAL_URL is not a URL: ${v}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`API_EXTERNAL_URL must be http or https: ${v}`);
+  }
+  if (url.search || url.hash) throw new Error(`API_EXTERNAL_URL takes no query or fragment: ${v}`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function hops(v: string | undefined): number {
+  if (v === undefined || v === '' || v === 'false') return 0;
+  if (v === 'true') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`TRUST_PROXY must be true, false or a count: ${v}`);
+  return n;
 }
 
 export function loadConfig(
@@ -72,6 +100,8 @@ export function loadConfig(
     demoUsers: num(env.DEMO_USERS, 10000),
     simulate: env.SIMULATE !== '0',
     host: env.HOST || '127.0.0.1',
+    apiExternalUrl: externalUrl(env.API_EXTERNAL_URL),
+    trustProxyHops: hops(env.TRUST_PROXY),
     ...overrides,
   };
 }
