@@ -75,6 +75,16 @@ describe('factRows', () => {
     expect(f.الموعد).toMatch(/^الجمعة 6 مارس · \d{1,2}:30 [صم]$/);
   });
 
+  it.each([
+    ['Quarter-finals', 'ربع النهائي'],
+    ['1/16-finals', 'دور الـ32'],
+    ['Group Stage - 3', 'Group Stage - 3'],
+  ])('names the round %j as %j and leaves the row as stored', (round, shown) => {
+    const row = { ...base, round };
+    expect(Object.fromEntries(factRows(row, new Fx(row))).الجولة).toBe(shown);
+    expect(row.round).toBe(round);
+  });
+
   it('falls back to the source spelling, then to "announced later", and leaves out what is missing', () => {
     expect(facts({ stadium: 'Borg El Arab', referee: 'A. Referee' })).toEqual({
       البطولة: 'الدوري الممتاز',

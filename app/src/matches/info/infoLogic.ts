@@ -14,6 +14,7 @@ import { zoneOf } from '../../competitions/tables/zoneOf.ts';
 import { fmtKickoff } from '../../core/formats.ts';
 import { leagueLabel } from '../../core/leagues.ts';
 import { type Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
+import { roundLabelAr } from '../../core/roundLabels.ts';
 import { type Row, str } from '../../core/rows.ts';
 
 const DAY_MS = 86_400_000;
@@ -48,7 +49,7 @@ export function factRows(fixture: Row, fx: Fx): [label: string, value: string][]
   const season = present(fixture.season);
   rows.push(['البطولة', leagueLabel(str(fixture.league_id)) + (season ? ` · ${season}` : '')]);
   const round = present(fixture.round);
-  if (round) rows.push(['الجولة', round]);
+  if (round) rows.push(['الجولة', roundLabelAr(round)]);
   const stadium = present(fixture.stadium_ar) || present(fixture.stadium);
   if (stadium) rows.push(['الملعب', stadium]);
   rows.push(['الحكم', present(fixture.referee_ar) || present(fixture.referee) || REFEREE_LATER]);
