@@ -1,4 +1,9 @@
-import { AuthApiError, AuthRetryableFetchError, AuthUnknownError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthUnknownError,
+  AuthWeakPasswordError,
+} from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import {
   FormFailure,
@@ -6,11 +11,14 @@ import {
   MSG_NAME_FIRST,
   MSG_RATE_LIMIT,
   MSG_SIGN_IN_FAILED,
+  MSG_WEAK_PASSWORD,
   MSG_WRONG_CREDENTIALS,
   signInErrorText,
 } from './signInErrors.ts';
 
-const api = (message: string, status = 400) => new AuthApiError(message, status, undefined);
+const api = (message: string, status = 400, code?: string) => new AuthApiError(message, status, code);
+const weak = (message: string, reasons: ('length' | 'characters' | 'pwned')[] = ['length']) =>
+  new AuthWeakPasswordError(message, 422, reasons);
 
 describe('signInErrorText', () => {
   it.each([
@@ -25,7 +33,33 @@ describe('signInErrorText', () => {
     ['e-mail rate limit', api('email rate limit exceeded', 429), MSG_RATE_LIMIT],
     ['first rule wins', api('Invalid login credentials; rate limit reached'), MSG_WRONG_CREDENTIALS],
     ['case-sensitive', api('invalid login credentials'), MSG_SIGN_IN_FAILED],
-    ['other auth error', api('Password should be at least 6 characters.', 422), MSG_SIGN_IN_FAILED],
+    [
+      'other auth error',
+      api('Signups not allowed for this instance', 422, 'signup_disabled'),
+      MSG_SIGN_IN_FAILED,
+    ],
+    [
+      'short password, with the minimum the backend names',
+      weak('Password should be at least 6 characters.'),
+      'كلمة السر قصيرة - لازم تكون 6 حروف على الأقل',
+    ],
+    [
+      'a backend with a longer minimum',
+      weak('Password should be at least 10 characters.'),
+      'كلمة السر قصيرة - لازم تكون 10 حروف على الأقل',
+    ],
+    ['short password, minimum not named', weak('Password is too short'), 'كلمة السر قصيرة - جرّب واحدة أطول'],
+    [
+      'weak for another reason',
+      weak('Password should contain at least one character of each: abc', ['characters']),
+      MSG_WEAK_PASSWORD,
+    ],
+    ['leaked password', weak('Password is known to be weak and easy to guess', ['pwned']), MSG_WEAK_PASSWORD],
+    [
+      'weak_password code on a plain API error',
+      api('Password should be at least 6 characters.', 422, 'weak_password'),
+      'كلمة السر قصيرة - لازم تكون 6 حروف على الأقل',
+    ],
     ['backend down (5xx)', new AuthRetryableFetchError('{}', 503), MSG_SIGN_IN_FAILED],
     ['unreadable reply', new AuthUnknownError('Invalid login', new Error('bad json')), MSG_WRONG_CREDENTIALS],
     ['the empty name', new FormFailure(MSG_NAME_FIRST), MSG_NAME_FIRST],
