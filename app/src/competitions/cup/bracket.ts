@@ -1,0 +1,95 @@
+// The Egypt Cup bracket's rules: the round table, each fixture's round, winners, and the cards that fill a
+// round the backend has no fixtures for yet (winners of the round before, paired in order, or placeholders).
+//
+//   CUP_ROUNDS                 index, key, Arabic label and ties per round (the round of 32 has 12 ties)
+//   cupRoundKey(leagueName)    "Egypt Cup - Final" -> "Final"; "" when there is no " - "
+//   roundMap(rows)             round key -> fixture rows, in the order given (kick-off)
+//   winnerSide(row)            "home" | "away" | ""
+//   fillers(i, rounds, nameOf) cards that complete column i
+
+import { STATUS_SCHEDULED } from '../../core/records.ts';
+import { numOrNull, type Row, str } from '../../core/rows.ts';
+
+export interface CupRound {
+  key: string;
+  label: string;
+  ties: number;
+}
+
+export const CUP_ROUNDS: readonly CupRound[] = [
+  { key: '1/16-finals', label: 'دور الـ32', ties: 12 },
+  { key: '1/8-finals', label: 'دور الـ16', ties: 8 },
+  { key: 'Quarter-finals', label: 'ربع النهائي', ties: 4 },
+  { key: 'Semi-finals', label: 'نصف النهائي', ties: 2 },
+  { key: 'Final', label: 'النهائي', ties: 1 },
+];
+
+const SEP = ' - ';
+
+export function cupRoundKey(leagueName: unknown): string {
+  const parts = str(leagueName).split(SEP);
+  return parts.length > 1 ? parts[1] : '';
+}
+
+export function roundMap(rows: readonly Row[]): Map<string, Row[]> {
+  const map = new Map<string, Row[]>();
+  for (const r of rows) {
+    const k = cupRoundKey(r.league_name);
+    const list = map.get(k);
+    if (list) list.push(r);
+    else map.set(k, [r]);
+  }
+  return map;
+}
+
+export type Side = 'home' | 'away' | '';
+
+/** A match in progress that is not level has a winner side; a level match decided on penalties has none. */
+export function winnerSide(row: Row): Side {
+  const h = numOrNull(row.home_score);
+  const a = numOrNull(row.away_score);
+  if (h === null || a === null || str(row.status) === STATUS_SCHEDULED) return '';
+  if (h > a) return 'home';
+  if (a > h) return 'away';
+  return '';
+}
+
+export interface Entrant {
+  id: string;
+  name: string;
+}
+
+export type NameOf = (teamId: string | null, teamName: string | null) => string;
+
+export function winnerOf(row: Row, nameOf: NameOf): Entrant | null {
+  const side = winnerSide(row);
+  if (side === '') return null;
+  const id = str(row[`${side}_team_id`]);
+  const name = row[`${side}_team_name`];
+  return { id, name: nameOf(id || null, name === null || name === undefined ? null : str(name)) };
+}
+
+export type Filler = { kind: 'placeholder' } | { kind: 'derived'; a: Entrant | null; b: Entrant | null };
+
+export function fillers(i: number, rounds: ReadonlyMap<string, readonly Row[]>, nameOf: NameOf): Filler[] {
+  const round = CUP_ROUNDS[i];
+  if (!round) return [];
+  const own = rounds.get(round.key) ?? [];
+  if (own.length > 0 || i === 0) {
+    return Array.from({ length: Math.max(0, round.ties - own.length) }, () => ({ kind: 'placeholder' }));
+  }
+  // Only one round is looked back: an empty round before gives cards with two unknown entrants.
+  const winners = (rounds.get(CUP_ROUNDS[i - 1].key) ?? []).map((r) => winnerOf(r, nameOf));
+  return Array.from({ length: round.ties }, (_, k) => ({
+    kind: 'derived',
+    a: winners[2 * k] ?? null,
+    b: winners[2 * k + 1] ?? null,
+  }));
+}
+
+export const WAITING_FOOTER = 'مستنيين نتايج الدور اللي قبله';
+export const DATE_PENDING_FOOTER = 'الميعاد لسه يتحدد';
+
+export function derivedFooter(a: Entrant | null, b: Entrant | null): string {
+  return a === null && b === null ? WAITING_FOOTER : DATE_PENDING_FOOTER;
+}

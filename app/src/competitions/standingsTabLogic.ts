@@ -1,0 +1,91 @@
+// Rules of the tables tab: the groups of competitions and their chips, the overlay applied group by group
+// for the group competitions, and the home club's row.
+
+import {
+  LEAGUE_AFQ,
+  LEAGUE_CAFCC,
+  LEAGUE_CAFCL,
+  LEAGUE_CUP,
+  LEAGUE_PREMIER,
+  LEAGUE_SECOND,
+} from '../core/leagues.ts';
+import { type Row, str } from '../core/rows.ts';
+import { applyStandings } from './liveOverlay.ts';
+
+export type CompGroup = 'eg' | 'af' | 'eu';
+export type StageView = 'ko' | 'groups';
+
+export const INITIAL_COMPETITION = LEAGUE_PREMIER;
+export const INITIAL_GROUP: CompGroup = 'eg';
+/** The overlay's refresh while the table is live. */
+export const OVERLAY_PERIOD_MS = 30_000;
+
+export const TAB_TITLE = 'جداول الدوري';
+export const TOP_BUTTON = 'الهدافين والأسيست';
+export const EURO_CHIP = '٧ بطولات أوروبية — افتح كورة أوروبا';
+export const LOAD_FAILED = 'معرفناش نجيب الجدول، جرّب تاني';
+
+export const GROUP_CARDS: readonly { key: CompGroup; label: string; count: number }[] = [
+  { key: 'eg', label: 'مصري', count: 3 },
+  { key: 'af', label: 'أفريقي', count: 3 },
+  { key: 'eu', label: 'أوروبي', count: 7 },
+];
+
+export const COMPETITION_CHIPS: Readonly<Record<'eg' | 'af', readonly { id: string; label: string }[]>> = {
+  eg: [
+    { id: LEAGUE_PREMIER, label: 'الدوري الممتاز' },
+    { id: LEAGUE_SECOND, label: 'دوري المحترفين' },
+    { id: LEAGUE_CUP, label: 'كأس مصر' },
+  ],
+  af: [
+    { id: LEAGUE_AFQ, label: 'تصفيات الأمم الأفريقية' },
+    { id: LEAGUE_CAFCL, label: 'دوري الأبطال' },
+    { id: LEAGUE_CAFCC, label: 'الكونفدرالية' },
+  ],
+};
+
+export const STAGE_CHIPS: readonly { key: StageView; label: string }[] = [
+  { key: 'ko', label: 'الأدوار الإقصائية 🏆' },
+  { key: 'groups', label: 'مرحلة المجموعات' },
+];
+
+const GROUP_COMPETITIONS: ReadonlySet<string> = new Set([LEAGUE_AFQ, LEAGUE_CAFCL, LEAGUE_CAFCC]);
+
+export function isGroupCompetition(leagueId: string): boolean {
+  return GROUP_COMPETITIONS.has(leagueId);
+}
+
+export function isCafClub(leagueId: string): boolean {
+  return leagueId === LEAGUE_CAFCL || leagueId === LEAGUE_CAFCC;
+}
+
+/**
+ * The table after the overlay. In group competitions each group is recomputed on its own, so positions
+ * run 1 to n within every group; groups follow in the order they first occur.
+ */
+export function overlayRows(leagueId: string, table: Row[], overlay: Row[]): Row[] {
+  if (!isGroupCompetition(leagueId)) return applyStandings(table, overlay);
+  const groups = new Map<string, Row[]>();
+  for (const r of table) {
+    const g = str(r.league_round);
+    const list = groups.get(g);
+    if (list) list.push(r);
+    else groups.set(g, [r]);
+  }
+  return [...groups.values()].flatMap((rows) => applyStandings(rows, overlay));
+}
+
+/** The first row of the home club, or null (no club, or the club is not in this table). */
+export function pinnedRow(rows: readonly Row[], clubTeamId: string | null): Row | null {
+  if (!clubTeamId) return null;
+  return rows.find((r) => str(r.team_id) === clubTeamId) ?? null;
+}
+
+/**
+ * Stage view of a CAF club competition after a knockout read: "ko" the first time knockouts exist,
+ * "groups" whenever none exist; a choice already made is kept otherwise.
+ */
+export function nextStageView(current: StageView | undefined, hasKnockouts: boolean): StageView {
+  if (!hasKnockouts) return 'groups';
+  return current ?? 'ko';
+}
