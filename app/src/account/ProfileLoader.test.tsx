@@ -17,6 +17,7 @@ vi.mock('../core/supa.ts', () => {
       select: () => chain,
       eq: () => chain,
       limit: () => chain,
+      retry: () => chain,
       maybeSingle: async () => {
         db.reads++;
         if (db.readFails) return { data: null, error: { message: 'Failed to fetch' } };

@@ -6,7 +6,15 @@ import type { ProfileSource } from './profileGate.ts';
 
 export const backendProfiles: ProfileSource = {
   async readProfile(userId) {
-    const { data, error } = await supa().from('profiles').select('*').eq('id', userId).limit(1).maybeSingle();
+    // No silent retries: the gate has its own retry line, and the client's backoff (about 8 s, and up to
+    // four request timeouts against a backend that never answers) would hold it back.
+    const { data, error } = await supa()
+      .from('profiles')
+      .select('*')
+      .eq('id', userId)
+      .limit(1)
+      .retry(false)
+      .maybeSingle();
     if (error) throw error;
     return (data as Row | null) ?? null;
   },
