@@ -67,7 +67,7 @@ test("first run: splash, sign-up with a name, club, then the shell in that club'
   await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
   await page.getByRole('button', { name: 'تأكيد' }).click();
 
-  await expect(shellHome(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(shellHome(page)).toHaveAttribute('aria-current', 'page');
   expect(await shellPaint(page)).toEqual({
     theme: 'dark',
     background: 'rgb(25, 2, 4)', // shade(#9c0f18, 0.16)
@@ -174,7 +174,7 @@ test('the shell switches tabs and changes club in place', async ({ page, stack }
   await signInToShell(page, stack, fan);
 
   await page.getByRole('button', { name: 'الأخبار' }).click();
-  await expect(page.getByRole('button', { name: 'الأخبار' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'الأخبار' })).toHaveAttribute('aria-current', 'page');
   await page.getByRole('button', { name: 'الرئيسية' }).click();
 
   await page.getByRole('button', { name: 'غيّر ناديك' }).click();
@@ -182,7 +182,7 @@ test('the shell switches tabs and changes club in place', async ({ page, stack }
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);
   expect((await shellPaint(page)).background).toBe('rgb(25, 2, 4)');
-  await expect(shellHome(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(shellHome(page)).toHaveAttribute('aria-current', 'page');
 });
 
 test('when the backend cannot be reached, sign-in says so and the form stays usable', async ({

@@ -80,6 +80,17 @@ describe('HomeShell', () => {
     );
   });
 
+  it('draws nothing in the header where a crest fails to load', async () => {
+    renderShell(zamalekFan);
+    const crest = await waitFor(() => {
+      const img = document.querySelector('.rv-shell-header img');
+      if (!img) throw new Error('no crest yet');
+      return img;
+    });
+    fireEvent.error(crest);
+    expect(document.querySelector('.rv-shell-header__badge')?.childElementCount).toBe(0);
+  });
+
   it('keeps only the selected tab and marks it in the bar', async () => {
     renderShell(zamalekFan);
     expect(await screen.findByText(TAB_COMING)).toBeTruthy();
@@ -89,8 +100,10 @@ describe('HomeShell', () => {
     });
     expect(await screen.findByText(TAB_COMING)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تسجيل الخروج' })).toBeNull();
-    expect(barButton('الأخبار').getAttribute('aria-pressed')).toBe('true');
-    expect(barButton('الرئيسية').getAttribute('aria-pressed')).toBe('false');
+    // The selected item is the current page; none is a pressed toggle.
+    expect(barButton('الأخبار').getAttribute('aria-current')).toBe('page');
+    expect(barButton('الرئيسية').hasAttribute('aria-current')).toBe(false);
+    expect(document.querySelector('.rv-bottom-bar [aria-pressed]')).toBeNull();
   });
 
   it('after a change of club switches the colours at once and keeps the tab', async () => {
@@ -117,7 +130,7 @@ describe('HomeShell', () => {
       display_name: 'منى',
       follow_nt: true,
     });
-    expect(barButton('الرئيسية').getAttribute('aria-pressed')).toBe('true');
+    expect(barButton('الرئيسية').getAttribute('aria-current')).toBe('page');
   });
 
   it('leaving the picker without a change changes nothing', async () => {

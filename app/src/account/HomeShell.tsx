@@ -35,8 +35,9 @@ function ShellHeader({ clubId }: { clubId: string | null }) {
         </h1>
         <div className="rv-shell-header__slogan">{HEADER_SLOGAN}</div>
         {badgeUrlOf(clubId) !== null && (
+          // A crest that fails to load leaves nothing, not an empty box (the wrapper hides when empty).
           <div className="rv-shell-header__badge">
-            <TeamBadge teamId={clubId} size={44} radius={10} fallback={null} />
+            <TeamBadge teamId={clubId} size={44} radius={10} fallback={<></>} />
           </div>
         )}
       </div>

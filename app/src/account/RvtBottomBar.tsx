@@ -1,4 +1,6 @@
 // The shell's seven-item bottom bar: icon in a pill, label under it (one line, shrunk to fit a narrow phone).
+// Items are plain buttons in the tab order; the selected one is announced as the current page, not as a
+// pressed toggle.
 
 import { type Argb, cssColor } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
@@ -52,7 +54,7 @@ export function RvtBottomBar({ index, onSelect, background, active, inactive, pi
               type="button"
               className={selected ? 'rv-bar-item is-selected' : 'rv-bar-item'}
               aria-label={item.label}
-              aria-pressed={selected}
+              aria-current={selected ? 'page' : undefined}
               style={{ color: fg }}
               onClick={() => onSelect(i)}
             >

@@ -1,4 +1,5 @@
-// An outlined button in the theme's text and line colours.
+// An outlined button in the theme's text and line colours; a label too wide for its room shrinks, whole.
+import { ScaleDown } from '../ui/ScaleDown.tsx';
 import type { AppColors } from './AppColors.ts';
 import { Icon } from './Icon.tsx';
 import { themeVars } from './theme.ts';
@@ -22,7 +23,7 @@ export function GhostButton({ icon, label, onPressed, colors, disabled }: Props)
       disabled={disabled || !onPressed}
     >
       <Icon svg={icon} size={16} />
-      <span className="rv-ghost-btn__label">{label}</span>
+      <ScaleDown className="rv-ghost-btn__label">{label}</ScaleDown>
     </button>
   );
 }
