@@ -37,7 +37,7 @@ function ShellHeader({ clubId }: { clubId: string | null }) {
         {badgeUrlOf(clubId) !== null && (
           // A crest that fails to load leaves nothing, not an empty box (the wrapper hides when empty).
           <div className="rv-shell-header__badge">
-            <TeamBadge teamId={clubId} size={44} radius={10} fallback={<></>} />
+            <TeamBadge teamId={clubId} size={44} radius={10} fallback={false} />
           </div>
         )}
       </div>
