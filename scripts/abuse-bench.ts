@@ -1,0 +1,478 @@
+// `npm run bench:abuse [-- --root <checkout>]`: the hostile requests against the embedded backend
+// (deep JSON filter, repeated columns, a long `in` list) and the live read under load with and without
+// one abusive client, on a server started from <checkout> as a child process. Prints markdown tables.
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { type ServerChild, startChild } from './abuse-bench/child.ts';
+import {
+  type Answer,
+  background,
+  type Call,
+  closedLoop,
+  percentile,
+  send,
+  userAddress,
+} from './abuse-bench/http.ts';
+
+interface Options {
+  root: string;
+  seconds: number;
+  warmup: number;
+  settle: number;
+  rssCapMiB: number;
+  parallel: number;
+}
+
+function parseArgs(argv: string[]): Options {
+  const o: Options = {
+    root: resolve(import.meta.dirname, '..'),
+    seconds: 10,
+    warmup: 2,
+    settle: 15,
+    rssCapMiB: 6144,
+    parallel: 30,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const v = argv[i + 1];
+    switch (argv[i]) {
+      case '--root':
+        o.root = resolve(v);
+        i++;
+        break;
+      case '--seconds':
+        o.seconds = Number(v);
+        i++;
+        break;
+      case '--settle':
+        o.settle = Number(v);
+        i++;
+        break;
+      case '--rss-cap-mb':
+        o.rssCapMiB = Number(v);
+        i++;
+        break;
+      case '--parallel':
+        o.parallel = Number(v);
+        i++;
+        break;
+      default:
+        throw new Error(
+          `unknown argument ${argv[i]}; use --root DIR --seconds N --settle N --rss-cap-mb N --parallel N`,
+        );
+    }
+  }
+  return o;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ---- the requests ----
+
+const FAN = { email: 'fan@rovitanza.test', password: 'fan-password-1' };
+
+function anonHeaders(s: ServerChild): Record<string, string> {
+  return { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, 'x-client-info': 'abuse-bench' };
+}
+
+/** What the matches tab sends every poll: `from('fixtures').select('*').eq('live', true)`. */
+function liveRead(s: ServerChild, from: string): Call {
+  return { url: `${s.apiUrl}/rest/v1/fixtures?select=*&live=eq.true`, headers: anonHeaders(s), from };
+}
+
+function deepFilter(s: ServerChild, from: string): Call {
+  const deep = `${'['.repeat(6000)}${']'.repeat(6000)}`;
+  return { url: `${s.apiUrl}/rest/v1/fixtures?select=id&raw=eq.${deep}`, headers: anonHeaders(s), from };
+}
+
+function repeatedColumns(s: ServerChild, from: string, repeats = 400): Call {
+  const select = Array(repeats).fill('raw').join(',');
+  return {
+    url: `${s.apiUrl}/rest/v1/fixtures?select=${select}`,
+    headers: anonHeaders(s),
+    from,
+    timeoutMs: 120000,
+  };
+}
+
+/** Short made-up ids keep 3,000 of them inside Node's 16 KB request head. */
+function inList(s: ServerChild, from: string, n: number): Call {
+  const ids = Array.from({ length: n }, (_, i) => String(i)).join(',');
+  return { url: `${s.apiUrl}/rest/v1/fixtures?select=*&id=in.(${ids})`, headers: anonHeaders(s), from };
+}
+
+function wholeTable(s: ServerChild, from: string, table: string): Call {
+  return { url: `${s.apiUrl}/rest/v1/${table}?select=*`, headers: anonHeaders(s), from };
+}
+
+async function signIn(s: ServerChild, from: string): Promise<{ answer: Answer; token: string | null }> {
+  const answer = await send({
+    method: 'POST',
+    url: `${s.apiUrl}/auth/v1/token?grant_type=password`,
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify(FAN),
+    from,
+    keep: 65536,
+  });
+  let token: string | null = null;
+  if (answer.status === 200) {
+    token = (JSON.parse(answer.head) as { access_token?: string }).access_token ?? null;
+  }
+  return { answer, token };
+}
+
+function fanCall(s: ServerChild, token: string, from: string): Call {
+  return {
+    method: 'POST',
+    url: `${s.apiUrl}/rest/v1/rpc/my_points_rank`,
+    headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+    from,
+  };
+}
+
+// ---- figures ----
+
+const ok = (a: Answer) => a.status >= 200 && a.status < 300;
+const ms = (x: number) => (Number.isFinite(x) ? `${x < 10 ? x.toFixed(1) : Math.round(x)} ms` : '–');
+const mib = (x: number | null) => (x === null ? 'gone' : `${Math.round(x)} MiB`);
+
+function statuses(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k === 0 ? 'no answer' : k}×${n}`)
+    .join(', ');
+}
+
+function brief(a: Answer): string {
+  const text = a.head.replace(/\s+/g, ' ').replace(/\|/g, '/').trim();
+  return `${a.status || 'no answer'} in ${ms(a.ms)}${text ? ` \`${text.slice(0, 110)}\`` : ''}`;
+}
+
+interface LoadFigures {
+  rps: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+  failed: number;
+  n: number;
+}
+
+function loadFigures(answers: Answer[], seconds: number): LoadFigures {
+  const t = answers.map((a) => a.ms);
+  return {
+    rps: answers.length / seconds,
+    p50: percentile(t, 50),
+    p95: percentile(t, 95),
+    p99: percentile(t, 99),
+    max: Math.max(...t),
+    failed: answers.filter((a) => !ok(a)).length,
+    n: answers.length,
+  };
+}
+
+/** Samples the child's RSS, keeps the peak, and kills it above the cap (the machine is shared). */
+function watchMemory(s: ServerChild, capMiB: number) {
+  let peak = s.rssMiB() ?? 0;
+  let capped = false;
+  const timer = setInterval(() => {
+    const r = s.rssMiB();
+    if (r === null) return;
+    peak = Math.max(peak, r);
+    if (r > capMiB && !capped) {
+      capped = true;
+      process.kill(s.pid, 'SIGKILL');
+    }
+  }, 200);
+  return {
+    peak: () => peak,
+    capped: () => capped,
+    stop: () => clearInterval(timer),
+  };
+}
+
+type Row = [string, string];
+
+/**
+ * RSS once the server has served ordinary traffic for a while: right after start the seeding's
+ * garbage is still resident, and the first collections give it back.
+ */
+async function steadyRss(s: ServerChild): Promise<number | null> {
+  await closedLoop(10, (i) => liveRead(s, userAddress(10 + i)), 3);
+  await sleep(2000);
+  return s.rssMiB();
+}
+
+// ---- 1: deep JSON in a filter value ----
+
+async function followUps(
+  s: ServerChild,
+  token: string | null,
+): Promise<{ good: number; of: number; first: string }> {
+  const answers: Answer[] = [];
+  for (let i = 0; i < 10; i++) {
+    answers.push(await send(liveRead(s, userAddress(1))));
+    if (token) answers.push(await send(fanCall(s, token, userAddress(2))));
+  }
+  answers.push((await signIn(s, userAddress(3))).answer);
+  const bad = answers.find((a) => !ok(a));
+  return { good: answers.filter(ok).length, of: answers.length, first: bad ? brief(bad) : '' };
+}
+
+async function deepJson(o: Options): Promise<Row[]> {
+  const s = await startChild({ root: o.root });
+  try {
+    const { token } = await signIn(s, userAddress(2));
+    const pre = await followUps(s, token);
+    const errorsBefore = s.errors.length;
+    const attack = await send(deepFilter(s, userAddress(0)));
+    await sleep(200);
+    const next = await followUps(s, token);
+    await sleep(5000);
+    const later = await followUps(s, token);
+    const logged = s.errors.slice(errorsBefore);
+    const said = (r: { good: number; of: number; first: string }) =>
+      `${r.good}/${r.of} ok${r.first ? `; first failure ${r.first}` : ''}`;
+    return [
+      ['1 other users before the attack (live read, signed-in rpc, sign-in)', said(pre)],
+      ['1 deep filter `raw=eq.` + 6000 `[` + 6000 `]`, anonymous', brief(attack)],
+      ['1 the same users right after', said(next)],
+      ['1 the same users 5 s later', said(later)],
+      ['1 server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
+      [
+        '1 server error lines logged after the attack',
+        `${logged.length}${logged.length ? ` (last: \`${logged[logged.length - 1].slice(0, 100).replace(/\|/g, '/')}\`)` : ''}`,
+      ],
+    ];
+  } finally {
+    await s.stop();
+  }
+}
+
+// ---- 2: repeated columns ----
+
+async function repeated(o: Options): Promise<Row[]> {
+  const s = await startChild({ root: o.root });
+  const mem = watchMemory(s, o.rssCapMiB);
+  try {
+    const rss0 = await steadyRss(s);
+    const one = await send(repeatedColumns(s, userAddress(0)));
+    const other = background(() => ({ ...liveRead(s, userAddress(1)), timeoutMs: 120000 }));
+    await sleep(300);
+    const t0 = performance.now();
+    const many = await Promise.all(
+      Array.from({ length: o.parallel }, () => send(repeatedColumns(s, userAddress(0)))),
+    );
+    const wall = (performance.now() - t0) / 1000;
+    await sleep(300);
+    await other.stop();
+    const peak = mem.peak();
+    const rssAfter = s.rssMiB();
+    await sleep(o.settle * 1000);
+    const rssSettled = s.rssMiB();
+    const waits = other.answers.map((a) => a.ms);
+    const slow = waits.filter((w) => w > 1000).length;
+    const change = rss0 && rssSettled !== null ? ((rssSettled - rss0) / rss0) * 100 : Number.NaN;
+    return [
+      [
+        '2 one `select=raw,raw,…` (400 repeats), anonymous',
+        `${one.status || 'no answer'}, ${(one.bytes / 1e6).toFixed(1)} MB in ${ms(one.ms)}${ok(one) ? '' : ` \`${one.head.slice(0, 100).replace(/\|/g, '/')}\``}`,
+      ],
+      [
+        `2 ${o.parallel} of them in parallel from one address`,
+        `${statuses(many)}; all answered after ${wall.toFixed(1)} s`,
+      ],
+      [
+        '2 another client reading live meanwhile',
+        `${other.answers.length} reads (${statuses(other.answers)}), p50 ${ms(percentile(waits, 50))}, p95 ${ms(percentile(waits, 95))}, longest wait ${ms(Math.max(...waits))}, ${slow} over 1 s`,
+      ],
+      [
+        '2 server RSS: steady start → peak → right after → settled',
+        `${mib(rss0)} → ${Math.round(peak)} MiB${mem.capped() ? ` (killed at the ${o.rssCapMiB} MiB cap)` : ''} → ${mib(rssAfter)} → ${mib(rssSettled)} after ${o.settle} s (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
+      ],
+      ['2 server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
+    ];
+  } finally {
+    mem.stop();
+    await s.stop();
+  }
+}
+
+// ---- 3 and the live read under load ----
+
+interface Candidate {
+  name: string;
+  call: (s: ServerChild, from: string) => Call;
+}
+
+const CANDIDATES: Candidate[] = [
+  { name: '`in` list of 3,000 ids', call: (s, f) => inList(s, f, 3000) },
+  { name: '`in` list of 1,000 ids', call: (s, f) => inList(s, f, 1000) },
+  { name: '`in` list of 300 ids', call: (s, f) => inList(s, f, 300) },
+  { name: 'all fixtures, every column', call: (s, f) => wholeTable(s, f, 'fixtures') },
+  { name: 'all match events', call: (s, f) => wholeTable(s, f, 'match_events') },
+  { name: 'all line-ups', call: (s, f) => wholeTable(s, f, 'lineups') },
+];
+
+const ABUSER = userAddress(499);
+
+/** The slowest request among the candidates that the server still answers with 2xx. */
+async function heaviestAllowed(s: ServerChild): Promise<{ pick: Candidate | null; probes: string }> {
+  const probes: string[] = [];
+  let pick: Candidate | null = null;
+  let worst = -1;
+  for (const c of CANDIDATES) {
+    const answers: Answer[] = [];
+    for (let i = 0; i < 3; i++) answers.push(await send(c.call(s, ABUSER)));
+    const med = percentile(
+      answers.map((a) => a.ms),
+      50,
+    );
+    const allowed = answers.every(ok);
+    probes.push(`${c.name}: ${allowed ? ms(med) : `refused (${answers[0].status})`}`);
+    if (allowed && med > worst) {
+      worst = med;
+      pick = c;
+    }
+  }
+  return { pick, probes: probes.join('; ') };
+}
+
+function loadRow(label: string, f: LoadFigures): string {
+  return `| ${label} | ${f.rps.toFixed(0)} | ${ms(f.p50)} | ${ms(f.p95)} | ${ms(f.p99)} | ${ms(f.max)} | ${f.failed}/${f.n} |`;
+}
+
+async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> {
+  const s = await startChild({ root: o.root });
+  const mem = watchMemory(s, o.rssCapMiB);
+  try {
+    const rssReady = s.rssMiB();
+    const rss0 = await steadyRss(s);
+    const poll = (i: number) => liveRead(s, userAddress(10 + i));
+    const run = async (clients: number, abuse: Candidate | null) => {
+      const looper = abuse ? background(() => abuse.call(s, ABUSER)) : null;
+      const r = await closedLoop(clients, poll, o.seconds, o.warmup);
+      await looper?.stop();
+      return { live: loadFigures(r.answers, r.seconds), abuser: looper?.answers ?? [] };
+    };
+
+    // 3: the issue's own reproduction, whatever the server makes of the long list now
+    const in3000 = CANDIDATES[0];
+    const quiet = await run(10, null);
+    const loud = await run(10, in3000);
+    const abuserTimes = loud.abuser.map((a) => a.ms);
+    const rows: Row[] = [
+      [
+        '3 live read, 10 clients alone: req/s, p50',
+        `${quiet.live.rps.toFixed(0)} req/s, p50 ${ms(quiet.live.p50)}, p95 ${ms(quiet.live.p95)}`,
+      ],
+      [
+        '3 the same beside one client looping an `in` list of 3,000 ids',
+        `${loud.live.rps.toFixed(0)} req/s, p50 ${ms(loud.live.p50)}, p95 ${ms(loud.live.p95)}`,
+      ],
+      [
+        '3 the looping client got',
+        `${statuses(loud.abuser)}, median ${ms(percentile(abuserTimes, 50))}${
+          loud.abuser.find((a) => !ok(a))
+            ? ` \`${loud.abuser
+                .find((a) => !ok(a))!
+                .head.slice(0, 100)
+                .replace(/\|/g, '/')}\``
+            : ''
+        }`,
+      ],
+    ];
+
+    const { pick, probes } = await heaviestAllowed(s);
+    rows.push(['heaviest request still allowed (median of 3)', `${pick?.name ?? 'none'} — ${probes}`]);
+
+    const table = [
+      '| live read | req/s | p50 | p95 | p99 | max | failed |',
+      '|---|---:|---:|---:|---:|---:|---:|',
+    ];
+    let p95Ratio10 = Number.NaN;
+    for (const clients of [10, 200]) {
+      const alone = await run(clients, null);
+      table.push(loadRow(`${clients} clients`, alone.live));
+      if (pick) {
+        const beside = await run(clients, pick);
+        const t = beside.abuser.map((a) => a.ms);
+        table.push(
+          loadRow(
+            `${clients} clients + 1 abusive (${beside.abuser.length} × ${pick.name}, median ${ms(percentile(t, 50))})`,
+            beside.live,
+          ),
+        );
+        if (clients === 10) p95Ratio10 = beside.live.p95 / alone.live.p95;
+      }
+    }
+    const rssAfter = s.rssMiB();
+    await sleep(o.settle * 1000);
+    const rssSettled = s.rssMiB();
+    const change = rss0 && rssSettled !== null ? ((rssSettled - rss0) / rss0) * 100 : Number.NaN;
+    rows.push(
+      [
+        'p95 of 10 clients with the abusive client ÷ without',
+        `${Number.isFinite(p95Ratio10) ? p95Ratio10.toFixed(2) : 'n/a'} (target ≤ 2)`,
+      ],
+      [
+        'load server RSS: ready → steady start → right after the abusive runs → settled',
+        `${mib(rssReady)} → ${mib(rss0)} → ${mib(rssAfter)} (peak ${Math.round(mem.peak())} MiB) → ${mib(rssSettled)} after ${o.settle} s (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
+      ],
+      ['load server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
+    );
+    return { rows, table };
+  } finally {
+    mem.stop();
+    await s.stop();
+  }
+}
+
+function commitOf(root: string): string {
+  try {
+    return execFileSync('git', ['-C', root, 'log', '-1', '--format=%h %s'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '(not a git checkout)';
+  }
+}
+
+async function main(): Promise<void> {
+  const o = parseArgs(process.argv.slice(2));
+  const t0 = performance.now();
+  console.error(`abuse bench on ${o.root} (${commitOf(o.root)})`);
+  const phase = async <T>(name: string, fn: () => Promise<T>): Promise<T | null> => {
+    console.error(`  ${name}…`);
+    try {
+      return await fn();
+    } catch (e) {
+      console.error(`  ${name} failed: ${(e as Error).message}`);
+      return null;
+    }
+  };
+  const one = await phase('deep JSON', () => deepJson(o));
+  const two = await phase('repeated columns', () => repeated(o));
+  const load = await phase('live read under load', () => underLoad(o));
+  const rows: Row[] = [...(one ?? []), ...(two ?? []), ...(load?.rows ?? [])];
+
+  const out = [
+    `### ${commitOf(o.root)}`,
+    '',
+    `Server: \`${o.root}\`, in-memory data, 200 demo users, simulator on; each simulated user on its own loopback address. Load: closed loop (next request when the last answered), ${o.seconds} s after ${o.warmup} s warm-up; RSS settles for ${o.settle} s.`,
+    '',
+    '| measure | result |',
+    '|---|---|',
+    ...rows.map(([k, v]) => `| ${k} | ${v} |`),
+    '',
+    ...(load?.table ?? []),
+    '',
+    `run took ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+  ];
+  console.log(out.join('\n'));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
