@@ -1,5 +1,5 @@
 // The signed-in user's main screen: the club-coloured header, one of seven tabs, the bottom bar.
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
@@ -7,7 +7,8 @@ import type { Row } from '../core/rows.ts';
 import { type AppColors, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
-import { themeRootProps } from '../theme/theme.ts';
+import { themeRootProps, themeVars } from '../theme/theme.ts';
+import { setSnackFrame } from '../ui/snack.ts';
 import { AppCtx } from './AppCtx.ts';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
 import { displayNameOf } from './profileGate.ts';
@@ -77,6 +78,10 @@ export function HomeShell({ userId, profile }: Props) {
     };
   }, []);
 
+  // Snack bars are drawn outside this tree: they take the club's colours and sit above the bar.
+  const bottom = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => setSnackFrame({ theme: themeVars(ac), bar: bottom.current }), [ac]);
+
   const profileRef = useRef(_profile);
   profileRef.current = _profile;
 
@@ -131,15 +136,17 @@ export function HomeShell({ userId, profile }: Props) {
           </Suspense>
         </TabBoundary>
       </main>
-      <RvtBottomBar
-        index={index}
-        onSelect={setIndex}
-        background={ac.bar}
-        active={ac.onHeader}
-        inactive={ac.muted}
-        pill={ac.card2}
-      />
-      {/* The banner advertisement sits under the bar on a `bar` background. */}
+      <div className="rv-shell__bottom" ref={bottom}>
+        <RvtBottomBar
+          index={index}
+          onSelect={setIndex}
+          background={ac.bar}
+          active={ac.onHeader}
+          inactive={ac.muted}
+          pill={ac.card2}
+        />
+        {/* The banner advertisement sits under the bar on a `bar` background. */}
+      </div>
     </div>
   );
 }

@@ -5,6 +5,10 @@
 //   SNACK_SHORT_MS   2 s: input and save messages
 //   SNACK_LONG_MS    4 s: pin, advertising and profile messages
 //   currentSnack() / subscribeSnack(fn)      for the host
+//   setSnackFrame({ theme, bar })            the screen's colours and the bottom bar to stay above
+//
+// The host sits above every screen, outside their themes, so a screen with its own colours and a bar
+// along the bottom (the shell) tells it both; a full page pushed over that screen brings its own colours.
 
 /** Input and save messages. */
 export const SNACK_SHORT_MS = 2000;
@@ -57,6 +61,30 @@ export function dismissSnack(): void {
   startTimer();
 }
 
+export interface SnackFrame {
+  /** CSS variables of the screen's theme (`--rv-card2`, `--rv-text`, ...). */
+  theme?: Readonly<Record<string, string>>;
+  /** The bar along the bottom edge that snack bars sit above, never over. */
+  bar?: HTMLElement | null;
+}
+
+let frame: SnackFrame | null = null;
+
+/** Until the returned function runs (or another frame is set). */
+export function setSnackFrame(next: SnackFrame): () => void {
+  frame = next;
+  emit();
+  return () => {
+    if (frame !== next) return;
+    frame = null;
+    emit();
+  };
+}
+
+export function snackFrame(): SnackFrame | null {
+  return frame;
+}
+
 export function currentSnack(): Snack | null {
   return queue[0] ?? null;
 }
@@ -73,5 +101,6 @@ export function resetSnacksForTests(): void {
   if (timer) clearTimeout(timer);
   timer = null;
   queue = [];
+  frame = null;
   emit();
 }
