@@ -108,7 +108,8 @@ const TABLES: TableCase[] = [
     key: (u) => ({ user_id: u, client: 'android' }),
     row: (u) => ({ user_id: u, client: 'android' }),
     patch: { last_seen: '2026-01-01T00:00:00+00:00' },
-    owner: { read: true, insert: true, update: true, delete: false },
+    // Written only through record_live_presence, at the server's clock.
+    owner: { read: true },
   },
   {
     table: 'admins',
@@ -136,6 +137,13 @@ beforeAll(async () => {
   b = await startBackend();
   svc = serviceClient(b);
   await seedFixtures(b, [{ id: FIXTURE, round: '1' }]);
+  // Profiles and votes name teams of the teams table.
+  await must(
+    svc.from('teams').upsert([
+      { id: 'team-a', name: 'Team A' },
+      { id: 'team-b', name: 'Team B' },
+    ]),
+  );
   [owner, other, operator] = await Promise.all([signUp(b, 'owner'), signUp(b, 'other'), signUp(b, 'op')]);
   await must(svc.from('admins').insert({ user_id: operator.id }));
 });
