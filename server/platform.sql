@@ -116,6 +116,8 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- A traded token's successor, sealed with a key derived from the traded token (see sessions.ts).
+alter table auth.refresh_tokens add column if not exists successor_sealed text;
 
 -- No request role reads these; the auth endpoints work on the superuser handle.
 alter table auth.identities enable row level security;

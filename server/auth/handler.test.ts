@@ -142,7 +142,7 @@ describe('e-mail accounts', () => {
     expect(rows.rows).toHaveLength(0);
   });
 
-  it('rotates refresh tokens and ends the session when an old one comes back', async () => {
+  it('rotates refresh tokens; a traded one, back at once, answers the token the session holds now', async () => {
     const c = client();
     const first = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data.session!;
     const second = await c.auth.refreshSession();
@@ -150,17 +150,76 @@ describe('e-mail accounts', () => {
     expect(second.data.session?.refresh_token).not.toBe(first.refresh_token);
     expect(sessionIdOf(second.data.session!.access_token)).toBe(sessionIdOf(first.access_token));
 
-    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error).toMatchObject({ code: 'refresh_token_already_used', status: 400 });
-    // the replay may be a thief's: the token it was traded for dies with the session
+    const again = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(again.error).toBeNull();
+    expect(again.data.session?.refresh_token).toBe(second.data.session!.refresh_token);
+    expect(sessionIdOf(again.data.session!.access_token)).toBe(sessionIdOf(first.access_token));
     const current = await client().auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
-    expect(current.error).toMatchObject({ code: 'refresh_token_not_found' });
+    expect(current.error).toBeNull();
 
     const unknown = await client().auth.refreshSession({ refresh_token: 'never-issued' });
     expect(unknown.error).toMatchObject({
       code: 'refresh_token_not_found',
       message: 'Invalid Refresh Token: Refresh Token Not Found',
     });
+  });
+
+  it('answers two refreshes of one token sent at once with the same new token, which keeps working', async () => {
+    const { session } = (await client().auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
+    const refresh = () =>
+      fetch(`${srv.apiUrl}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: srv.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: session!.refresh_token }),
+      });
+    const answers = await Promise.all([refresh(), refresh()]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    const [a, b] = (await Promise.all(answers.map((r) => r.json()))) as { refresh_token: string }[];
+    expect(a.refresh_token).toBe(b.refresh_token);
+    expect(a.refresh_token).not.toBe(session!.refresh_token);
+    const next = await client().auth.refreshSession({ refresh_token: a.refresh_token });
+    expect(next.error).toBeNull();
+    expect((await client().auth.getUser(next.data.session!.access_token)).error).toBeNull();
+  });
+
+  it('signs up once whatever form of an address is given, and refuses one that could pass for another', async () => {
+    const fullwidth = (s: string) =>
+      [...s]
+        .map((ch) => (ch >= '!' && ch <= '~' ? String.fromCharCode(ch.charCodeAt(0) + 0xfee0) : ch))
+        .join('');
+    const cases: [string, (plain: string) => string, 'same' | 'refused'][] = [
+      ['fullwidth letters', fullwidth, 'same'],
+      ['mixed case', (e) => e.toUpperCase(), 'same'],
+      ['surrounding spaces', (e) => ` \t${e}\u3000`, 'same'],
+      ['a decomposed accent', (e) => e.replace('é', 'e\u0301'), 'same'],
+      ['a zero-width space', (e) => e.replace('@', '\u200b@'), 'refused'],
+      ['a right-to-left override', (e) => `\u202e${e}`, 'refused'],
+      ['a left-to-right mark', (e) => e.replace('@', '@\u200e'), 'refused'],
+      ['a soft hyphen', (e) => e.replace('@', '\u00ad@'), 'refused'],
+      ['a word joiner', (e) => e.replace('.', '\u2060.'), 'refused'],
+      ['a control character', (e) => e.replace('@', '\u0007@'), 'refused'],
+    ];
+    const accounts = async () =>
+      (await srv.db.pg.query<{ n: number }>('select count(*)::int as n from auth.users')).rows[0].n;
+    for (const [what, variant, expected] of cases) {
+      // the account as typed plainly, with an accent written composed
+      const plain = `josé.${n++}@example.com`;
+      const before = await accounts();
+      const own = (await client().auth.signUp({ email: plain, password: 'secret-1' })).data.user!;
+      expect(own.email, what).toBe(plain);
+      const other = variant(plain);
+      const up = await client().auth.signUp({ email: other, password: 'other-secret' });
+      const inn = await client().auth.signInWithPassword({ email: other, password: 'secret-1' });
+      if (expected === 'same') {
+        expect(up.error, what).toMatchObject({ status: 422, code: 'user_already_exists' });
+        expect(inn.data.user?.id, what).toBe(own.id);
+      } else {
+        const invalid = { status: 400, code: 'validation_failed', message: expect.stringContaining('email') };
+        expect(up.error, what).toMatchObject(invalid);
+        expect(inn.error, what).toMatchObject(invalid);
+      }
+      expect(await accounts(), what).toBe(before + 1);
+    }
   });
 
   it.each([
@@ -217,6 +276,23 @@ describe('e-mail accounts', () => {
     expect((await client().auth.getUser(session!.access_token)).data.user?.id).toBe(user!.id);
   });
 
+  it('accepts a correctly signed token without exp, as GoTrue and PostgREST do, and refuses a non-numeric one', async () => {
+    const c = client();
+    const { user, session } = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data;
+    const v = verifyJwt(session!.access_token, srv.config.jwtSecret);
+    if (!v.ok) throw new Error('own token does not verify');
+    const { exp: _, ...lasting } = v.claims;
+    const noExp = signJwt(lasting, srv.config.jwtSecret);
+    expect((await client().auth.getUser(noExp)).data.user?.id).toBe(user!.id);
+    const rest = await fetch(`${srv.apiUrl}/rest/v1/profiles?select=id`, {
+      headers: { apikey: srv.anonKey, authorization: `Bearer ${noExp}` },
+    });
+    expect(rest.status).toBe(200);
+
+    const never = signJwt({ ...lasting, exp: 'never' as unknown as number }, srv.config.jwtSecret);
+    expect((await client().auth.getUser(never)).error).toMatchObject({ status: 403, code: 'bad_jwt' });
+  });
+
   it('answers without a bearer token and with a foreign api key as GoTrue and the gateway do', async () => {
     const noBearer = await fetch(`${srv.apiUrl}/auth/v1/user`, {
       headers: { apikey: srv.anonKey, 'X-Supabase-Api-Version': '2024-01-01' },
@@ -264,37 +340,100 @@ describe('e-mail accounts', () => {
 
 describe('rate limits', () => {
   const window = { windowMs: 60_000 };
+  const OWNER_IP = '198.51.100.10';
+  const STRANGER_IP = '203.0.113.66';
+  /** A client whose requests a trusted proxy reports as coming from `ip`. */
+  const via = (srv: TestServer, ip: string) =>
+    createClient(srv.apiUrl, srv.anonKey, {
+      ...clientOpts,
+      global: { headers: { 'X-Forwarded-For': ip } },
+    });
 
-  it.each([
-    ['per address', { signInFailuresPerAddress: { max: 3, ...window } }, 'same'],
-    ['per client address', { signInFailuresPerIp: { max: 3, ...window } }, 'varying'],
-  ])(
-    'blocks password sign-ins %s after repeated failures, even with the right password',
-    async (_, options, addresses) => {
-      const srv = await start({}, options);
-      try {
-        const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
-        const email = freshEmail();
-        await c.auth.signUp({ email, password: 'secret-1' });
-        for (let i = 0; i < 3; i++) {
-          const target = addresses === 'same' ? email : freshEmail();
-          const { error } = await c.auth.signInWithPassword({ email: target, password: 'wrong-pass' });
-          expect(error?.message).toBe('Invalid login credentials');
-        }
-        const { data, error } = await c.auth.signInWithPassword({ email, password: 'secret-1' });
-        expect(data.session).toBeNull();
-        expect(error?.status).toBe(429);
-        expect(error?.code).toBe('over_request_rate_limit');
-        expect(error?.message).toContain('rate limit');
-      } finally {
-        await srv.stop();
+  it("lets the owner in from their own address after a stranger's guesses have used up the limit", async () => {
+    const srv = await start({ trustProxyHops: 1 });
+    try {
+      const email = freshEmail();
+      await via(srv, OWNER_IP).auth.signUp({ email, password: 'secret-1' });
+      const stranger = via(srv, STRANGER_IP);
+      for (let i = 0; i < 10; i++) {
+        const { error } = await stranger.auth.signInWithPassword({ email, password: `guess-${i}` });
+        expect(error?.code).toBe('invalid_credentials');
       }
-    },
-  );
+      // the guessing pair waits, even when it hits the right password now
+      const guessed = await stranger.auth.signInWithPassword({ email, password: 'secret-1' });
+      expect(guessed.data.session).toBeNull();
+      expect(guessed.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      expect(guessed.error?.message).toContain('rate limit');
 
-  it('lets the window pass and forgets the failures of an address after a good sign-in', async () => {
+      const owner = await via(srv, OWNER_IP).auth.signInWithPassword({ email, password: 'secret-1' });
+      expect(owner.error).toBeNull();
+      expect(owner.data.session?.access_token).toBeTruthy();
+      // and the session records the address the proxy reported
+      const row = await srv.db.pg.query<{ ip: string }>(
+        'select ip from auth.sessions where user_id = $1 order by created_at desc limit 1',
+        [owner.data.user!.id],
+      );
+      expect(row.rows[0].ip).toBe(OWNER_IP);
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  it('ignores X-Forwarded-For unless told the server sits behind a proxy', async () => {
+    const srv = await start({}, { signInFailuresPerClientAndAccount: { max: 3, ...window } });
+    try {
+      const email = freshEmail();
+      await via(srv, OWNER_IP).auth.signUp({ email, password: 'secret-1' });
+      // a made-up address per attempt does not make a guesser a new client
+      for (let i = 0; i < 3; i++) {
+        await via(srv, `192.0.2.${i + 1}`).auth.signInWithPassword({ email, password: 'wrong-pass' });
+      }
+      const { error } = await via(srv, '192.0.2.99').auth.signInWithPassword({ email, password: 'secret-1' });
+      expect(error?.status).toBe(429);
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  it('counts sign-ups and sign-ins of one address together, whatever their outcome', async () => {
+    const srv = await start({ trustProxyHops: 1 }, { signInsAndUpsPerIp: { max: 4, ...window } });
+    try {
+      const busy = via(srv, STRANGER_IP);
+      const email = freshEmail();
+      expect((await busy.auth.signUp({ email, password: 'secret-1' })).error).toBeNull();
+      expect((await busy.auth.signInWithPassword({ email, password: 'secret-1' })).error).toBeNull();
+      expect((await busy.auth.signInWithPassword({ email, password: 'wrong-pass' })).error?.status).toBe(400);
+      expect((await busy.auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
+      for (const attempt of [
+        () => busy.auth.signInWithPassword({ email, password: 'secret-1' }),
+        () => busy.auth.signUp({ email: freshEmail(), password: 'secret-1' }),
+      ]) {
+        const { data, error } = await attempt();
+        expect(data.session).toBeNull();
+        expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      }
+      // another address has its own share, and the same /64 of IPv6 is one address
+      expect(
+        (await via(srv, OWNER_IP).auth.signInWithPassword({ email, password: 'secret-1' })).error,
+      ).toBeNull();
+      for (let i = 0; i < 4; i++)
+        await via(srv, `2001:db8:7:7::${i + 1}`).auth.signUp({ email: freshEmail(), password: 'secret-1' });
+      const stepped = await via(srv, '2001:db8:7:7::99').auth.signUp({
+        email: freshEmail(),
+        password: 'secret-1',
+      });
+      expect(stepped.error?.status).toBe(429);
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  it("lets the window pass and forgets a pair's failures after a good sign-in", async () => {
     let clock = Date.now();
-    const srv = await start({}, { signInFailuresPerAddress: { max: 2, ...window }, now: () => clock });
+    const srv = await start(
+      {},
+      { signInFailuresPerClientAndAccount: { max: 2, ...window }, now: () => clock },
+    );
     try {
       const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
       const email = freshEmail();
@@ -311,16 +450,31 @@ describe('rate limits', () => {
       await srv.stop();
     }
   });
+});
 
-  it('limits sign-ups per client address', async () => {
-    const srv = await start({}, { signUpsPerIp: { max: 2, ...window } });
+describe('a traded refresh token coming back', () => {
+  it('answers within the grace time and ends the session after it', async () => {
+    let clock = Date.now();
+    const srv = await start({}, { refreshTokenReuseIntervalSeconds: 10, now: () => clock });
     try {
-      const c = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
-      expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
-      expect((await c().auth.signUp({ email: freshEmail(), password: 'secret-1' })).error).toBeNull();
-      const third = await c().auth.signUp({ email: freshEmail(), password: 'secret-1' });
-      expect(third.error?.status).toBe(429);
-      expect(third.error?.message).toContain('rate limit');
+      const client = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
+      const refresh = (token: string) => client().auth.refreshSession({ refresh_token: token });
+      const first = (await client().auth.signUp({ email: freshEmail(), password: 'secret-1' })).data.session!;
+      const second = (await refresh(first.refresh_token)).data.session!;
+      clock += 4_000;
+      const third = (await refresh(second.refresh_token)).data.session!;
+      clock += 5_000;
+      // nine seconds after its trade the first token still finds the end of the chain
+      const late = await refresh(first.refresh_token);
+      expect(late.error).toBeNull();
+      expect(late.data.session?.refresh_token).toBe(third.refresh_token);
+
+      clock += 2_000;
+      const replay = await refresh(first.refresh_token);
+      expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+      // the replay may be a thief's: the token it was traded for dies with the session
+      const current = await refresh(third.refresh_token);
+      expect(current.error).toMatchObject({ code: 'refresh_token_not_found' });
     } finally {
       await srv.stop();
     }

@@ -1,17 +1,20 @@
 // The /auth/v1 endpoints the client library calls, answering as GoTrue does.
 import type { Transaction } from '@electric-sql/pglite';
+import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Database } from '../db.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
 import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLimited } from './errors.ts';
 import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import { refreshTokenReuseInterval } from './project-settings.ts';
 import { type Limit, RateLimiter } from './rate-limit.ts';
 import { openSession, rotateRefreshToken, type TokenSettings } from './sessions.ts';
 import {
   createUser,
   findUserByEmail,
   findUserById,
+  hasInvisibleCharacters,
   type IdentityRow,
   normaliseEmail,
   type UserRow,
@@ -20,25 +23,35 @@ import {
 
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 const FIVE_MINUTES = 5 * 60 * 1000;
-export const SIGN_IN_FAILURES_PER_ADDRESS: Limit = { max: 10, windowMs: FIVE_MINUTES };
-export const SIGN_IN_FAILURES_PER_IP: Limit = { max: 30, windowMs: FIVE_MINUTES };
-export const SIGN_UPS_PER_IP: Limit = { max: 100, windowMs: FIVE_MINUTES };
+/**
+ * Failed password sign-ins of one account from one client address. Counting the pair, not the account,
+ * keeps a stranger's guessing from locking the owner out: the owner's own address is not the pair.
+ */
+export const SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT: Limit = { max: 10, windowMs: FIVE_MINUTES };
+/**
+ * Sign-in and sign-up requests of one client address, whatever their outcome (the hosted service's
+ * `sign_in_sign_ups`). Higher than its 30: here one address is often a whole test run or a home network.
+ */
+export const SIGN_INS_AND_UPS_PER_IP: Limit = { max: 100, windowMs: FIVE_MINUTES };
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
 
 export interface AuthOptions {
   accessTokenTtlSeconds?: number;
-  /** Failed password sign-ins allowed per address and per client address before 429. */
-  signInFailuresPerAddress?: Limit;
-  signInFailuresPerIp?: Limit;
-  /** Sign-up attempts allowed per client address. */
-  signUpsPerIp?: Limit;
+  /** Failed password sign-ins allowed per client address and account before that pair gets 429. */
+  signInFailuresPerClientAndAccount?: Limit;
+  /** Sign-in and sign-up requests allowed per client address before 429. */
+  signInsAndUpsPerIp?: Limit;
+  /** Seconds a traded refresh token still answers (default: supabase/config.toml). */
+  refreshTokenReuseIntervalSeconds?: number;
+  /** The API's address as callers know it (the tokens' issuer); default: the request's own origin. */
+  apiUrl?: () => string;
   now?: () => number;
 }
 
 /** What the HTTP layer knows about the caller beyond the Request itself. */
 export interface ClientInfo {
-  /** The socket's peer address; without it only the per-address limits apply. */
+  /** The socket's peer address; without it the per-address limit does not apply. */
   clientIp?: string;
 }
 
@@ -96,15 +109,22 @@ function checkPassword(password: unknown, missingMessage: string): string {
   return password;
 }
 
-function emailOf(value: unknown): string {
+const invalidEmail = () =>
+  new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+
+/** The stored form of a given address; one that could pass for another address is refused. */
+function emailOf(value: string): string {
+  if (hasInvisibleCharacters(value.trim())) throw invalidEmail();
+  const email = normaliseEmail(value);
+  if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
+  return email;
+}
+
+function signUpEmailOf(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') {
     throw new AuthFailure(422, 'validation_failed', 'To signup, please provide your email');
   }
-  const email = normaliseEmail(value);
-  if (email.length > 255 || !EMAIL.test(email)) {
-    throw new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
-  return email;
+  return emailOf(value);
 }
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string })?.code === '23505';
@@ -116,19 +136,19 @@ export function createAuthHandler(
 ): AuthHandler {
   const now = options.now ?? Date.now;
   const ttl = options.accessTokenTtlSeconds ?? ACCESS_TOKEN_TTL_SECONDS;
-  const failuresByAddress = new RateLimiter(
-    options.signInFailuresPerAddress ?? SIGN_IN_FAILURES_PER_ADDRESS,
+  const failuresByPair = new RateLimiter(
+    options.signInFailuresPerClientAndAccount ?? SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT,
     now,
   );
-  const failuresByIp = new RateLimiter(options.signInFailuresPerIp ?? SIGN_IN_FAILURES_PER_IP, now);
-  const signUps = new RateLimiter(options.signUpsPerIp ?? SIGN_UPS_PER_IP, now);
+  const requestsByIp = new RateLimiter(options.signInsAndUpsPerIp ?? SIGN_INS_AND_UPS_PER_IP, now);
+  const reuseInterval = options.refreshTokenReuseIntervalSeconds ?? refreshTokenReuseInterval();
   // bad key material should stop the start, not surface as "Bad ID token" at the first sign-in
   const googleKeys = config.google ? parseVerificationKeys(config.google.keys) : null;
 
   const tokenSettings = (req: Request): TokenSettings => ({
     jwtSecret: config.jwtSecret,
     accessTokenTtlSeconds: ttl,
-    issuer: `${new URL(req.url).origin}/auth/v1`,
+    issuer: `${options.apiUrl?.() ?? new URL(req.url).origin}/auth/v1`,
     nowMs: now(),
   });
 
@@ -200,14 +220,18 @@ export function createAuthHandler(
     return { claims: v.claims, user, sessionId };
   }
 
+  /** Counts a sign-in or sign-up of the caller's address, refusing it once the address has used its share. */
+  function countRequest(client: ClientInfo): void {
+    if (client.clientIp === undefined) return;
+    const key = rateLimitKey(client.clientIp);
+    if (requestsByIp.exhausted(key)) throw rateLimited();
+    requestsByIp.record(key);
+  }
+
   async function signUp(req: Request, client: ClientInfo): Promise<Response> {
-    const ip = client.clientIp;
-    if (ip !== undefined) {
-      if (signUps.exhausted(ip)) throw rateLimited();
-      signUps.record(ip);
-    }
+    countRequest(client);
     const body = await readBody(req);
-    const email = emailOf(body.email);
+    const email = signUpEmailOf(body.email);
     const password = checkPassword(body.password, 'Signup requires a valid password');
     const userMetadata = metadataOf(body.data);
     if (await findUserByEmail(db, email)) {
@@ -228,23 +252,24 @@ export function createAuthHandler(
   }
 
   async function passwordGrant(req: Request, client: ClientInfo): Promise<Response> {
+    countRequest(client);
     const body = await readBody(req);
-    const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
+    const given = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (email === '' || password === '') throw invalidCredentials();
-    const ip = client.clientIp;
-    if (failuresByAddress.exhausted(email) || (ip !== undefined && failuresByIp.exhausted(ip))) {
-      throw rateLimited();
-    }
+    if (given === '' || password === '') throw invalidCredentials();
+    // a look-alike address cannot name an account; say so rather than count a failure
+    if (hasInvisibleCharacters(given)) throw invalidEmail();
+    const email = normaliseEmail(given);
+    const pair = `${client.clientIp === undefined ? '' : rateLimitKey(client.clientIp)} ${email}`;
+    if (failuresByPair.exhausted(pair)) throw rateLimited();
     const user = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) {
-      failuresByAddress.record(email);
-      if (ip !== undefined) failuresByIp.record(ip);
+      failuresByPair.record(pair);
       throw invalidCredentials();
     }
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
-    failuresByAddress.reset(email);
+    failuresByPair.reset(pair);
     const session = await db.pg.transaction((tx) =>
       openSession(tx, user.id, 'password', tokenSettings(req), clientOf(req, client)),
     );
@@ -351,7 +376,9 @@ export function createAuthHandler(
         if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
           throw new AuthFailure(400, 'validation_failed', 'Refresh token is required');
         }
-        return Response.json(await rotateRefreshToken(db.pg, body.refresh_token, tokenSettings(req)));
+        return Response.json(
+          await rotateRefreshToken(db.pg, body.refresh_token, tokenSettings(req), reuseInterval),
+        );
       }
       case 'id_token':
         return idTokenGrant(req, client);
@@ -447,11 +474,14 @@ export function createAuthHandler(
     throw new AuthFailure(404, 'not_found', 'Not found');
   }
 
-  return async (req, subpath, client = {}) => {
+  return async (req, subpath, socket = {}) => {
     if (req.method.toUpperCase() === 'OPTIONS') return new Response(null, { status: 204 });
     const refused = requireApiKey(req);
     if (refused) return refused;
     const path = subpath.replace(/\/+$/, '') || '/';
+    const client: ClientInfo = {
+      clientIp: clientAddress(socket.clientIp, req.headers.get('x-forwarded-for'), config.trustProxyHops),
+    };
     try {
       return await route(req, path, client);
     } catch (e) {

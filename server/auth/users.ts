@@ -45,7 +45,20 @@ export interface NewUser {
 
 const handle = (db: Database | Queryable): Queryable => ('asRole' in db ? db.pg : db);
 
-export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+/**
+ * The one form an address is stored and compared in: compatibility-composed (fullwidth letters become
+ * ASCII, a decomposed accent equals the composed one), trimmed and lower case. Lower-casing can
+ * decompose again (İ), hence the second pass.
+ */
+export const normaliseEmail = (email: string) =>
+  email.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
+
+// control and format characters (zero-width, bidi controls, soft hyphen…), unassigned and private
+// code points, and separators other than the plain space: nothing a person can see or type on purpose
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Cs}\p{Zl}\p{Zp}]|(?! )\p{Zs}/u;
+
+/** Whether an address holds a character that makes it look like another one. */
+export const hasInvisibleCharacters = (email: string) => INVISIBLE.test(email);
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
   raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
