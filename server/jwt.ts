@@ -46,8 +46,13 @@ export function verifyJwt(token: string, secret: string, nowMs = Date.now()): Jw
   if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, reason: 'signature' };
   const c = claims as JwtClaims;
   const now = nowMs / 1000;
-  if (typeof c.exp === 'number' && now > c.exp + SKEW_SECONDS) return { ok: false, reason: 'expired' };
-  if (typeof c.nbf === 'number' && now + SKEW_SECONDS < c.nbf) return { ok: false, reason: 'expired' };
+  // A token without exp is accepted, as PostgREST and GoTrue accept one: only a holder of the secret
+  // can sign it, and this server never does. A time claim that is there must be a number.
+  for (const k of ['exp', 'nbf', 'iat'] as const) {
+    if (c[k] !== undefined && !Number.isFinite(c[k])) return { ok: false, reason: 'malformed' };
+  }
+  if (c.exp !== undefined && now > c.exp + SKEW_SECONDS) return { ok: false, reason: 'expired' };
+  if (c.nbf !== undefined && now + SKEW_SECONDS < c.nbf) return { ok: false, reason: 'expired' };
   if (typeof c.role !== 'string' || c.role === '') return { ok: false, reason: 'malformed' };
   return { ok: true, claims: c };
 }
