@@ -10,6 +10,7 @@ import {
   MSG_TEAMS_FAILED,
 } from './ClubPicker.tsx';
 import { EXTRA_CLUB_ID } from './clubGrid.ts';
+import { MSG_NAME_BAD_CHARS, MSG_NAME_TOO_LONG } from './displayName.ts';
 
 // The backend client at its module seam: the team dictionary and the profile upsert.
 const backend = vi.hoisted(() => ({
@@ -85,6 +86,8 @@ describe('ClubPicker', () => {
     ['no club and no name', '', false, MSG_PICK_CLUB],
     ['no club', 'منى', false, MSG_PICK_CLUB],
     ['a club but a blank name', '   ', true, MSG_NAME_FOR_BOARD],
+    ['a club and a name of 41 characters', 'م'.repeat(41), true, MSG_NAME_TOO_LONG],
+    ['a club and a name with a right-to-left override', '\u202eمنى', true, MSG_NAME_BAD_CHARS],
   ])('refuses to save with %s', async (_label, name, pick, message) => {
     const onDone = renderPicker(name);
     await screen.findByRole('button', { name: 'تأكيد' });
@@ -126,6 +129,26 @@ describe('ClubPicker', () => {
     expect(snack()).toEqual({ text: MSG_SAVE_FAILED, ms: 4000 });
     expect(tile('الأهلي').getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByLabelText(/اسمك/) as HTMLInputElement).value).toBe('منى');
+    expect((screen.getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('says what is wrong with a name the backend refuses, and takes at most 40 characters', async () => {
+    backend.upsert = async (row) => {
+      upserts.push(row);
+      return {
+        error: {
+          code: '23514',
+          message: 'new row for relation "profiles" violates check constraint "profiles_display_name_chars"',
+        },
+      };
+    };
+    renderPicker();
+    await screen.findByRole('button', { name: 'تأكيد' });
+    expect((screen.getByLabelText(/اسمك/) as HTMLInputElement).maxLength).toBe(40);
+    fireEvent.click(tile('الأهلي'));
+    await confirm();
+    expect(upserts).toHaveLength(1);
+    expect(snack()).toEqual({ text: MSG_NAME_BAD_CHARS, ms: 4000 });
     expect((screen.getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(false);
   });
 

@@ -11,6 +11,7 @@ import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
+import { DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
 import './ProfileScreens.css';
 
@@ -77,6 +78,8 @@ export function ClubPicker({
     if (!selected) return showSnack(MSG_PICK_CLUB, { duration: SNACK_LONG_MS });
     const trimmed = name.trim();
     if (trimmed === '') return showSnack(MSG_NAME_FOR_BOARD, { duration: SNACK_LONG_MS });
+    const problem = displayNameProblem(trimmed);
+    if (problem) return showSnack(problem, { duration: SNACK_LONG_MS });
     setSaving(true);
     try {
       await writeProfile({
@@ -87,10 +90,10 @@ export function ClubPicker({
         follow_nt: followNt,
       });
       await onDone(selected.id, selected.name, { display_name: trimmed, follow_nt: followNt });
-    } catch {
+    } catch (err) {
       if (shown.current) {
         setSaving(false);
-        showSnack(MSG_SAVE_FAILED, { duration: SNACK_LONG_MS });
+        showSnack(nameRefusalText(err) ?? MSG_SAVE_FAILED, { duration: SNACK_LONG_MS });
       }
     }
   };
@@ -124,6 +127,7 @@ export function ClubPicker({
             className="rv-input"
             name="display_name"
             autoComplete="nickname"
+            maxLength={DISPLAY_NAME_MAX}
             value={name}
             onChange={(e) => setName(e.target.value)}
           />

@@ -2,6 +2,8 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { defaultColors } from '../theme/AppColors.ts';
 import { themeRootProps } from '../theme/theme.ts';
+import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
+import { DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
 import './ProfileScreens.css';
 
@@ -27,12 +29,16 @@ export function NamePromptScreen({ userId, onDone }: Props) {
     e?.preventDefault();
     const trimmed = name.trim();
     if (trimmed === '' || saving) return;
+    // A name the backend would refuse is said at once; other failures stay silent.
+    const problem = displayNameProblem(trimmed);
+    if (problem) return showSnack(problem, { duration: SNACK_LONG_MS });
     setSaving(true);
     try {
       await writeProfile({ id: userId, display_name: trimmed });
       await onDone();
-    } catch {
-      // fails silently; the prompt becomes usable again
+    } catch (err) {
+      const refused = nameRefusalText(err);
+      if (refused && shown.current) showSnack(refused, { duration: SNACK_LONG_MS });
     } finally {
       // Normally the gate has replaced the prompt by now; if it is still here, it must stay usable.
       if (shown.current) setSaving(false);
@@ -51,6 +57,7 @@ export function NamePromptScreen({ userId, onDone }: Props) {
             name="display_name"
             autoComplete="nickname"
             enterKeyHint="done"
+            maxLength={DISPLAY_NAME_MAX}
             value={name}
             onChange={(e) => setName(e.target.value)}
           />
