@@ -2,6 +2,7 @@
 // Writers bump it; views that draw shared rows read `useRowVersion()` so React redraws them.
 //
 //   bumpRows()            announce an in-place change
+//   recheckRows()         ask listeners to re-read what they draw, counting no change (the clock moved)
 //   rowVersion()          current version number
 //   subscribeRows(fn)     listen; returns the unsubscribe function
 //   useRowVersion()       hook: redraws the calling component on every bump
@@ -13,6 +14,15 @@ const listeners = new Set<() => void>();
 
 export function bumpRows(): void {
   version++;
+  for (const fn of [...listeners]) fn();
+}
+
+/**
+ * Wakes every listener without a new version: views that read `useRowVersion()` stay as they are, while
+ * those whose snapshot reads the rows and the clock (a match card's signature) redraw only when what they
+ * draw has moved, such as a live minute.
+ */
+export function recheckRows(): void {
   for (const fn of [...listeners]) fn();
 }
 

@@ -51,8 +51,10 @@ function liveFixture(id: string, extra: Row = {}): Row {
 function fakeSource(rows: Row[]) {
   let list = rows.map((r) => new Fx(r));
   let live: Row[] = [];
+  // What a read by id answers: the rows set here, else the listed row as it stands.
+  let byId = new Map<string, Row>();
   let failNext = 0;
-  const calls = { fixtures: 0, liveRows: 0 };
+  const calls = { fixtures: 0, liveRows: 0, byIds: [] as string[][] };
   const source: MatchesSource = {
     loadTeams: async () => {},
     fixtures: async () => {
@@ -71,12 +73,22 @@ function fakeSource(rows: Row[]) {
       calls.liveRows++;
       return live.map((r) => ({ ...r }));
     },
+    fixturesByIds: async (ids) => {
+      calls.byIds.push([...ids]);
+      return ids.flatMap((id) => {
+        const r = byId.get(id) ?? list.find((f) => f.id === id)?.row;
+        return r ? [{ ...r }] : [];
+      });
+    },
   };
   return {
     source,
     calls,
     setLive: (r: Row[]) => {
       live = r;
+    },
+    setById: (r: Row[]) => {
+      byId = new Map(r.map((x) => [String(x.id), x]));
     },
     setList: (r: Row[]) => {
       list = r.map((x) => new Fx(x));
@@ -291,6 +303,57 @@ describe('live refresh', () => {
     view.unmount();
     for (let i = 0; i < 12; i++) await tick();
     expect(src.calls.liveRows).toBe(1);
+  });
+
+  it('reads a held match that dropped out of the live read by id, and shows its result at once', async () => {
+    const ended = liveFixture('ended', { minute: 83, period: '2H', away_score: 2 });
+    const src = fakeSource([ended, liveFixture('going'), fixture('later')]);
+    await open(src);
+    fireEvent.click(chip('الممتاز'));
+    await flush();
+    const pill = () => document.querySelector('article[data-fixture="ended"] .mc-pill');
+    expect(pill()?.textContent).toContain("● مباشر 83'");
+    const reads = src.calls.fixtures;
+    src.setLive([liveFixture('going')]);
+    src.setById([{ ...ended, status: 'FINISHED', live: false, away_score: 3, minute: 90 }]);
+    LivePoll.setMatchLive(true);
+    await tick();
+    expect(src.calls.byIds).toEqual([['ended']]);
+    expect(pill()?.textContent).toBe('0 - 3');
+    expect(pill()?.classList.contains('is-red')).toBe(false);
+    expect(src.calls.fixtures).toBe(reads);
+    // under "all" a finished match is not listed
+    fireEvent.click(chip('الكل'));
+    await flush();
+    expect(cardIds()).toEqual(['going', 'later']);
+    await tick();
+    expect(src.calls.byIds).toHaveLength(1);
+  });
+
+  it('draws a new minute on the next poll, redrawing that card alone', async () => {
+    const f1 = liveFixture('f1');
+    const src = fakeSource([f1, liveFixture('f2'), fixture('later')]);
+    await open(src);
+    const pill = () => document.querySelector('article[data-fixture="f1"] .mc-pill')?.textContent;
+    expect(pill()).toContain("● مباشر 30'");
+    const counts = countRenders();
+    src.setLive([{ ...f1, minute: 33, updated_at: new Date(NOW + 30_000).toISOString() }, liveFixture('f2')]);
+    LivePoll.setMatchLive(true);
+    await tick();
+    expect(pill()).toContain("● مباشر 33'");
+    expect([...counts.entries()]).toEqual([['f1', 1]]);
+  });
+
+  it('runs the clock on from the last write: with nothing written, a poll a minute later draws the next minute', async () => {
+    const src = fakeSource([liveFixture('f1'), fixture('later')]);
+    await open(src);
+    const pill = () => document.querySelector('article[data-fixture="f1"] .mc-pill')?.textContent;
+    src.setLive([liveFixture('f1')]);
+    LivePoll.setMatchLive(true);
+    await tick();
+    expect(pill()).toContain("● مباشر 30'");
+    await tick();
+    expect(pill()).toContain("● مباشر 31'");
   });
 
   it('with 400 fixtures held and 20 live, a goal in one redraws that one card', async () => {

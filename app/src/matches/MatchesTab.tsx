@@ -1,18 +1,19 @@
 // The shell's matches tab: competition chips, a day navigator and the day's match cards; under "all"
 // every match still to come or in progress, nearest first. While on screen it polls the live rows every
-// 30 s through the shared poll gate and writes their scores into the held (shared) rows in place.
+// 30 s through the shared poll gate and writes their scores into the held (shared) rows in place; a held
+// match that stopped being live is read by id in the same poll, so its result shows at once.
 
 import iconChevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import iconChevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { now } from '../core/clock.ts';
-import { Data, must } from '../core/data.ts';
+import { Data } from '../core/data.ts';
 import { LIVE_POLL_PERIOD_MS, LivePoll } from '../core/livePoll.ts';
+import { backendLiveReads, refreshLiveRows } from '../core/liveRows.ts';
 import type { Fx } from '../core/records.ts';
-import { bumpRows, useRowVersion } from '../core/rowSignal.ts';
+import { bumpRows, recheckRows, useRowVersion } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
 import { mySubs } from '../notify/subs.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { LeagueLogo } from '../theme/LeagueLogo.tsx';
@@ -23,7 +24,6 @@ import { useMounted } from '../ui/useMounted.ts';
 import { usePeriodic } from '../ui/usePeriodic.ts';
 import { MatchCard } from './MatchCard.tsx';
 import {
-  applyLiveRows,
   clampDay,
   dayKey,
   dayKeysOf,
@@ -50,6 +50,8 @@ export interface MatchesSource {
   mySubs(userId: string): Promise<Map<string, string>>;
   /** All columns of the fixtures the backend marks live. */
   liveRows(): Promise<Row[]>;
+  /** All columns of the fixtures with these ids, in one request. */
+  fixturesByIds(ids: readonly string[]): Promise<Row[]>;
 }
 
 export const backendSource: MatchesSource = {
@@ -57,7 +59,8 @@ export const backendSource: MatchesSource = {
   fixtures: () => Data.fixtures(),
   myPredictions: (userId) => Data.myPredictions(userId),
   mySubs,
-  liveRows: async () => must<Row[]>(await supa().from('fixtures').select('*').eq('live', true)) ?? [],
+  liveRows: () => backendLiveReads.live(),
+  fixturesByIds: (ids) => backendLiveReads.byIds(ids),
 };
 
 interface TabState {
@@ -117,19 +120,25 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
   const _refreshLiveScores = useCallback(async () => {
     const s = st.current;
     if (!s.fixtures.length) return;
+    let bumped = false;
     try {
-      const rows = await source.liveRows();
-      LivePoll.setMatchLive(rows.length > 0);
-      const { changed, unknown } = applyLiveRows(s.fixtures, rows);
-      if (unknown) {
-        s.fixtures = await source.fixtures();
-        if (changed.length) bumpRows();
-        if (mounted()) redraw();
-      } else if (changed.length) {
+      const { live, changed, unknown } = await refreshLiveRows(
+        s.fixtures.map((f) => f.row),
+        { live: () => source.liveRows(), byIds: (ids) => source.fixturesByIds(ids) },
+      );
+      LivePoll.setMatchLive(live.length > 0);
+      if (unknown) s.fixtures = await source.fixtures();
+      // A changed score or status can change which cards are listed: the whole list redraws.
+      if (changed.length) {
         bumpRows();
+        bumped = true;
       }
+      if (unknown && mounted()) redraw();
     } catch {
       // the list stays as it was
+    } finally {
+      // The running minute moves with time alone: every poll lets the cards whose text moved redraw.
+      if (!bumped) recheckRows();
     }
   }, [source, mounted]);
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
 import { LEAGUE_CAFCL, LEAGUE_PREMIER, LEAGUE_SECOND } from '../core/leagues.ts';
-import { Fx, LIVE_COPY_FIELDS } from '../core/records.ts';
+import { Fx } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import {
-  applyLiveRows,
   clampDay,
   dayKey,
   dayKeysOf,
@@ -121,72 +120,5 @@ describe('shown matches', () => {
     expect(titleOf('all', [], 0)).toBe(TITLE_ALL);
     expect(titleOf('cup', [], 0)).toBe(TITLE_NO_DAYS);
     expect(titleOf('cup', ['2025-12-04', '2025-12-05'], 1)).toBe('الجمعة 5 ديسمبر');
-  });
-});
-
-describe('applyLiveRows', () => {
-  const held = () => [
-    fx({
-      id: 'f1',
-      home_score: 1,
-      away_score: 0,
-      status: 'IN_PLAY',
-      live: true,
-      minute: 30,
-      raw: null,
-      referee: 'Ref',
-    }),
-    fx({ id: 'f2', home_score: 0, away_score: 0, status: 'IN_PLAY', live: true }),
-  ];
-
-  it('copies the live columns in place; only a changed score or status counts as a change', () => {
-    const list = held();
-    const f1 = list[0].row;
-    const same = {
-      id: 'f1',
-      home_score: 1,
-      away_score: 0,
-      status: 'IN_PLAY',
-      live: false,
-      home_ht_score: 1,
-      away_ht_score: 0,
-      raw: { src: 1 },
-      minute: 44,
-      period: 'HT',
-      referee: 'Other',
-    };
-    const { changed, unknown } = applyLiveRows(list, [same]);
-    expect(changed).toEqual([]);
-    expect(unknown).toBe(false);
-    expect(list[0].row).toBe(f1);
-    for (const k of LIVE_COPY_FIELDS) expect(f1[k]).toEqual(same[k as keyof typeof same]);
-    expect(f1).toMatchObject({ live: false, home_ht_score: 1, away_ht_score: 0, raw: { src: 1 } });
-    // columns outside the live set stay as they were
-    expect(f1.referee).toBe('Ref');
-  });
-
-  it.each([
-    ['home goal', { home_score: 1 }],
-    ['away goal', { away_score: 2 }],
-    ['status', { status: 'FINISHED' }],
-    ['score withdrawn', { home_score: null }],
-  ])('counts a changed %s', (_name, diff) => {
-    const list = held();
-    const { changed } = applyLiveRows(list, [
-      { id: 'f2', home_score: 0, away_score: 0, status: 'IN_PLAY', live: true, ...diff },
-    ]);
-    expect(changed).toEqual([list[1].row]);
-    expect(list[1].row).toMatchObject(diff);
-  });
-
-  it('reports a live id the list does not hold, still writing the held ones', () => {
-    const list = held();
-    const { changed, unknown } = applyLiveRows(list, [
-      { id: 'new', home_score: 0, away_score: 0, status: 'IN_PLAY' },
-      { id: 'f1', home_score: 2, away_score: 0, status: 'IN_PLAY', live: true },
-    ]);
-    expect(unknown).toBe(true);
-    expect(changed).toEqual([list[0].row]);
-    expect(list[0].row.home_score).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 // The matches tab's rules, apart from its view: competition filters, day keys and the chosen day, the
-// matches shown, the titles, and how a read of the live rows is written into the held rows.
+// matches shown and the titles (the live refresh itself is core/liveRows.ts).
 //
 //   FILTERS                         filter chips in display order (key, label, league id)
 //   dayKey(t)                       "2025-03-07" in local time
@@ -10,7 +10,6 @@
 //   clampDay(i, keys)               i, at most the last index (0 if none)
 //   shownMatches(list, filter, key) the cards to draw
 //   titleOf(filter, keys, i)        the day navigator's title
-//   applyLiveRows(list, rows)       copy live columns into the held rows in place; what changed
 
 import { nowMs } from '../core/clock.ts';
 import { fmtDay } from '../core/formats.ts';
@@ -22,7 +21,7 @@ import {
   LEAGUE_PREMIER,
   LEAGUE_SECOND,
 } from '../core/leagues.ts';
-import { type Fx, LIVE_COPY_FIELDS, STATUS_FINISHED } from '../core/records.ts';
+import { type Fx, STATUS_FINISHED } from '../core/records.ts';
 import { type Row, str } from '../core/rows.ts';
 import { kickoffMs } from './matchCardLogic.ts';
 
@@ -121,36 +120,4 @@ export function titleOf(filter: string, keys: readonly string[], selected: numbe
   if (filter === FILTER_ALL) return TITLE_ALL;
   if (!keys.length) return TITLE_NO_DAYS;
   return fmtDay(dateOfDayKey(keys[clampDay(selected, keys)]));
-}
-
-export interface LiveApply {
-  /** Held rows whose score or status changed (their other live columns are copied too). */
-  changed: Row[];
-  /** A live row whose id the list does not hold: the list has to be read again. */
-  unknown: boolean;
-}
-
-/** Writes the live columns of `rows` into the held fixture rows with the same id, in place. */
-export function applyLiveRows(list: readonly Fx[], rows: readonly Row[]): LiveApply {
-  const byId = new Map<string, Row>();
-  for (const f of list) byId.set(f.id, f.row);
-  const changed: Row[] = [];
-  let unknown = false;
-  for (const live of rows) {
-    if (!live || typeof live !== 'object') continue;
-    const held = byId.get(str(live.id));
-    if (!held) {
-      unknown = true;
-      continue;
-    }
-    if (
-      held.home_score !== live.home_score ||
-      held.away_score !== live.away_score ||
-      held.status !== live.status
-    ) {
-      changed.push(held);
-    }
-    for (const k of LIVE_COPY_FIELDS) held[k] = live[k];
-  }
-  return { changed, unknown };
 }
