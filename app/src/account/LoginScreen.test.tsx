@@ -1,6 +1,7 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MSG_NAME_TOO_LONG } from './displayName.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 import {
   MSG_GOOGLE_FAILED,
@@ -105,6 +106,18 @@ describe('sign-up', () => {
     type('كلمة السر', 'secret-1');
     await submit();
     expect(errorLine()).toBe(MSG_NAME_FIRST);
+    expect(auth.signUp).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name the backend would refuse before creating the account, and takes at most 40 characters', async () => {
+    render(<LoginScreen />);
+    toSignUp();
+    expect((screen.getByLabelText('اسمك') as HTMLInputElement).maxLength).toBe(40);
+    type('اسمك', 'م'.repeat(41));
+    type('الإيميل', 'new@rovi.test');
+    type('كلمة السر', 'secret-1');
+    await submit();
+    expect(errorLine()).toBe(MSG_NAME_TOO_LONG);
     expect(auth.signUp).not.toHaveBeenCalled();
   });
 

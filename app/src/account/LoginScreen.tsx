@@ -6,6 +6,7 @@ import { GoogleSignIn } from '../platform/google/index.ts';
 import { defaultColors } from '../theme/AppColors.ts';
 import { AppHeader, AppName } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
+import { DISPLAY_NAME_MAX, displayNameProblem } from './displayName.ts';
 import { holdProfileReads } from './profileWrites.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
 import './LoginScreen.css';
@@ -54,6 +55,9 @@ export function LoginScreen() {
       if (signUpMode) {
         const trimmedName = name.trim();
         if (trimmedName === '') throw new FormFailure(MSG_NAME_FIRST);
+        // Before the account exists: a refused name would leave it without a profile.
+        const nameProblem = displayNameProblem(trimmedName);
+        if (nameProblem) throw new FormFailure(nameProblem);
         await holdProfileReads(signUp(email.trim(), password, trimmedName));
       } else {
         await signIn(email.trim(), password);
@@ -119,6 +123,7 @@ export function LoginScreen() {
                 name="name"
                 autoComplete="nickname"
                 placeholder="اسمك اللي هيظهر لصحابك"
+                maxLength={DISPLAY_NAME_MAX}
                 value={name}
                 onChange={(e) => setName(e.target.value)}
               />
