@@ -131,7 +131,7 @@ describe('app files', () => {
   writeFileSync(join(app, 'manifest.webmanifest'), '{}');
   symlinkSync(join(root, 'secret.txt'), join(app, 'link.txt'));
   const env = { supabaseUrl: 'http://127.0.0.1:54321', anonKey: 'anon</script><script>alert(1)' };
-  const handle = createStaticHandler({ appDir: app, env: () => env });
+  const handle = createStaticHandler({ appDir: app, env });
   const get = (path: string, headers: Record<string, string> = {}) =>
     handle(new Request(`http://127.0.0.1:5173${path}`, { headers }));
 
@@ -196,13 +196,12 @@ describe('the app port of a running server', () => {
   });
   afterAll(() => srv?.stop());
 
-  it('points the page at the API on the host it was opened with, with the Google client id', async () => {
-    const port = new URL(srv.apiUrl).port;
+  it('points the page at the API address of the settings, whatever host it was opened with, with the Google client id', async () => {
     for (const host of ['127.0.0.1', 'localhost']) {
       const html = await (await fetch(srv.appUrl!.replace('127.0.0.1', host))).text();
       const json = /window.__ROVI_ENV__=(.*?)<\/script>/.exec(html)![1];
       expect(JSON.parse(json)).toEqual({
-        supabaseUrl: `http://${host}:${port}`,
+        supabaseUrl: srv.apiUrl,
         anonKey: srv.anonKey,
         googleServerClientId: 'rovitanza-test.apps.googleusercontent.com',
       });

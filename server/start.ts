@@ -57,7 +57,9 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
   try {
     const keys = apiKeys(config.jwtSecret);
     const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
-    const auth = createAuthHandler(db, config, opts.auth);
+    // the address clients are told to use: the configured one, else where the port ends up bound
+    let publicApiUrl = config.apiExternalUrl ?? '';
+    const auth = createAuthHandler(db, config, { apiUrl: () => publicApiUrl, ...opts.auth });
     const fnEnv: FunctionEnv = {
       supabaseUrl: '',
       anonKey: keys.anonKey,
@@ -85,25 +87,20 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     );
     closers.push(() => apiServer.close());
     fnEnv.supabaseUrl = apiServer.url;
-    if (opts.seed !== false) await seedDemo(db, config, { apiUrl: apiServer.url });
+    publicApiUrl ||= apiServer.url;
+    if (opts.seed !== false) await seedDemo(db, config, { apiUrl: publicApiUrl });
     open();
 
     let appUrl: string | null = null;
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-      const apiPort = apiServer.port;
       // the web client id whose id tokens the auth endpoint accepts (the first when several are listed)
       const googleClientId = config.google?.audience.split(',')[0]?.trim() || null;
       const app = createStaticHandler({
         appDir: config.appDir,
-        env: (req) => {
-          // the page reaches the API on the host name it was itself opened with (a phone on the LAN)
-          // (URL.hostname keeps an IPv6 address in its brackets)
-          const host = new URL(req.url).hostname;
-          return {
-            supabaseUrl: host ? `http://${host}:${apiPort}` : apiServer.url,
-            anonKey: keys.anonKey,
-            ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
-          };
+        env: {
+          supabaseUrl: publicApiUrl,
+          anonKey: keys.anonKey,
+          ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
         },
       });
       const appServer = await listen((req) => app(req), { port: config.appPort, host: config.host });

@@ -85,8 +85,11 @@ function fileAt(root: string, file: string): string | null {
 
 export interface StaticOptions {
   appDir: string;
-  /** Settings for the page; `supabaseUrl` may follow the host the page was asked for. */
-  env: (req: Request) => InjectedEnv;
+  /**
+   * Settings for the page, the same for every request: an address taken from the request's Host
+   * header would let whoever controls that header point the page's API calls at their own server.
+   */
+  env: InjectedEnv;
 }
 
 export function createStaticHandler(opts: StaticOptions): (req: Request) => Promise<Response> {
@@ -117,7 +120,7 @@ export function createStaticHandler(opts: StaticOptions): (req: Request) => Prom
     let body: Uint8Array<ArrayBuffer> | string = new Uint8Array(readFileSync(file));
     let cache = 'public, max-age=3600';
     if (ENTRIES.has(name)) {
-      body = injectEnv(Buffer.from(body).toString('utf8'), opts.env(req));
+      body = injectEnv(Buffer.from(body).toString('utf8'), opts.env);
       cache = 'no-cache';
     } else if (type.startsWith('text/html') || name === 'sw.js' || name.endsWith('.webmanifest')) {
       cache = 'no-cache';
