@@ -1,0 +1,50 @@
+// Pages the tables tab opens: the match centre (its own chunk), a club's page through the club page's
+// `openClub` once that module exists (until then a tap does nothing), and the European section.
+
+import { navKey } from '../core/navKey.ts';
+import type { Row } from '../core/rows.ts';
+import type { AppColors } from '../theme/AppColors.ts';
+import { buildTheme } from '../theme/theme.ts';
+
+const clubModules = import.meta.glob<{ openClub?: (teamId: string) => void }>('../community/openClub.ts');
+const euroModules = import.meta.glob<{
+  EuroScreen?: import('react').ComponentType<{ theme: AppColors; onChanged?: () => void }>;
+}>('../europe/EuroScreen.tsx');
+
+export async function openClub(teamId: string): Promise<void> {
+  if (!teamId) return;
+  const load = clubModules['../community/openClub.ts'];
+  if (!load) return;
+  try {
+    (await load()).openClub?.(teamId);
+  } catch {
+    // the page could not be fetched; the table stays as it was
+  }
+}
+
+export function openMatch(fixture: Row, theme: AppColors): void {
+  void navKey
+    .pushLazy(
+      async () => (await import('../matches/MatchDetailScreen.tsx')).MatchDetailScreen,
+      { fixture, theme },
+      { style: buildTheme(theme) },
+    )
+    .catch(() => {
+      // the page's code could not be fetched; the view stays as it is
+    });
+}
+
+/** The European section, or a page that says it is on its way while that section does not exist yet. */
+export function openEuro(theme: AppColors, onChanged: () => void): void {
+  const load = euroModules['../europe/EuroScreen.tsx'];
+  void navKey
+    .pushLazy(
+      async () => {
+        const screen = load ? (await load()).EuroScreen : undefined;
+        return screen ?? (await import('./EuroComing.tsx')).EuroComing;
+      },
+      { theme, onChanged },
+      { style: buildTheme(theme) },
+    )
+    .catch(() => {});
+}
