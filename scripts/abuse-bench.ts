@@ -28,7 +28,7 @@ function parseArgs(argv: string[]): Options {
     root: resolve(import.meta.dirname, '..'),
     seconds: 10,
     warmup: 2,
-    settle: 15,
+    settle: 20,
     rssCapMiB: 6144,
     parallel: 30,
   };
@@ -197,11 +197,24 @@ type Row = [string, string];
 
 /**
  * RSS once the server has served ordinary traffic for a while: right after start the seeding's
- * garbage is still resident, and the first collections give it back.
+ * garbage is still resident until the first full collection, which ordinary reads bring on within
+ * some seconds (about 16 s of ten clients here).
  */
 async function steadyRss(s: ServerChild): Promise<number | null> {
-  await closedLoop(10, (i) => liveRead(s, userAddress(10 + i)), 3);
+  const ready = s.rssMiB();
+  for (let spent = 0; spent < 30; spent += 5) {
+    await closedLoop(10, (i) => liveRead(s, userAddress(10 + i)), 5);
+    const now = s.rssMiB();
+    if (ready === null || now === null || now < ready * 0.8) break;
+  }
   await sleep(2000);
+  return s.rssMiB();
+}
+
+/** RSS after `seconds` of two clients' ordinary reads, which give the collector its chances. */
+async function settledRss(s: ServerChild, seconds: number): Promise<number | null> {
+  if (s.alive()) await closedLoop(2, (i) => liveRead(s, userAddress(10 + i)), seconds);
+  await sleep(1000);
   return s.rssMiB();
 }
 
@@ -270,8 +283,7 @@ async function repeated(o: Options): Promise<Row[]> {
     await other.stop();
     const peak = mem.peak();
     const rssAfter = s.rssMiB();
-    await sleep(o.settle * 1000);
-    const rssSettled = s.rssMiB();
+    const rssSettled = await settledRss(s, o.settle);
     const waits = other.answers.map((a) => a.ms);
     const slow = waits.filter((w) => w > 1000).length;
     const change = rss0 && rssSettled !== null ? ((rssSettled - rss0) / rss0) * 100 : Number.NaN;
@@ -290,7 +302,7 @@ async function repeated(o: Options): Promise<Row[]> {
       ],
       [
         '2 server RSS: steady start → peak → right after → settled',
-        `${mib(rss0)} → ${Math.round(peak)} MiB${mem.capped() ? ` (killed at the ${o.rssCapMiB} MiB cap)` : ''} → ${mib(rssAfter)} → ${mib(rssSettled)} after ${o.settle} s (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
+        `${mib(rss0)} → ${Math.round(peak)} MiB${mem.capped() ? ` (killed at the ${o.rssCapMiB} MiB cap)` : ''} → ${mib(rssAfter)} → ${mib(rssSettled)} after ${o.settle} s of ordinary reads (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
       ],
       ['2 server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
     ];
@@ -409,8 +421,7 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
       }
     }
     const rssAfter = s.rssMiB();
-    await sleep(o.settle * 1000);
-    const rssSettled = s.rssMiB();
+    const rssSettled = await settledRss(s, o.settle);
     const change = rss0 && rssSettled !== null ? ((rssSettled - rss0) / rss0) * 100 : Number.NaN;
     rows.push(
       [
@@ -419,7 +430,7 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
       ],
       [
         'load server RSS: ready → steady start → right after the abusive runs → settled',
-        `${mib(rssReady)} → ${mib(rss0)} → ${mib(rssAfter)} (peak ${Math.round(mem.peak())} MiB) → ${mib(rssSettled)} after ${o.settle} s (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
+        `${mib(rssReady)} → ${mib(rss0)} → ${mib(rssAfter)} (peak ${Math.round(mem.peak())} MiB) → ${mib(rssSettled)} after ${o.settle} s of ordinary reads (${Number.isFinite(change) ? `${change >= 0 ? '+' : ''}${change.toFixed(0)} %` : 'n/a'}; target ≤ +20 %)`,
       ],
       ['load server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
     );
@@ -459,7 +470,7 @@ async function main(): Promise<void> {
   const out = [
     `### ${commitOf(o.root)}`,
     '',
-    `Server: \`${o.root}\`, in-memory data, 200 demo users, simulator on; each simulated user on its own loopback address. Load: closed loop (next request when the last answered), ${o.seconds} s after ${o.warmup} s warm-up; RSS settles for ${o.settle} s.`,
+    `Server: \`${o.root}\`, in-memory data, 200 demo users, simulator on; each simulated user on its own loopback address. Load: closed loop (next request when the last answered), ${o.seconds} s after ${o.warmup} s warm-up; RSS settles under two clients' ordinary reads for ${o.settle} s.`,
     '',
     '| measure | result |',
     '|---|---|',
