@@ -20,7 +20,7 @@ async function main(): Promise<void> {
         const hostname = typeof host === 'string' && host !== '0.0.0.0' ? host : '127.0.0.1';
         const googleServerClientId = config.google?.audience.split(',')[0]?.trim();
         const env = {
-          supabaseUrl: `http://${hostname}:${apiPort}`,
+          supabaseUrl: config.apiExternalUrl ?? `http://${hostname}:${apiPort}`,
           anonKey: server.anonKey,
           ...(googleServerClientId ? { googleServerClientId } : {}),
         };
