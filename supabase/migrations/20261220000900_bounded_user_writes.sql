@@ -79,10 +79,9 @@ set search_path = ''
 as $$
 begin
   if new.display_name is not null then
-    new.display_name := regexp_replace(
+    new.display_name := btrim(
       new.display_name,
-      '^[\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\u0009-\u000d\u0020\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$',
-      '', 'g');
+      E'\t\n\u000b\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff');
   end if;
   if new.club_team_id is null then
     new.club_team_name := null;
