@@ -144,3 +144,16 @@ export async function makeFixture(
   await must(service.from('fixtures').insert(row));
   return { row, home: home.name_ar, away: away.name_ar };
 }
+
+/** axe's serious and critical findings on the page as it stands: rule id, what it says, where it failed. */
+export async function axeProblems(page: Page) {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    }));
+}

@@ -10,7 +10,8 @@ const style = {
   borderRadius: 8,
   background: 'rgba(255, 82, 82, 0.2)',
   border: '1px solid rgba(255, 82, 82, 0.4)',
-  color: '#FF8A80',
+  // darkened by a light theme (its --rv-live-chip) so the text still reads on the pale fill
+  color: 'var(--rv-live-chip, #FF8A80)',
   fontSize: 11,
   fontWeight: 700,
   padding: '5px 10px',

@@ -68,8 +68,17 @@ export function setOpenClubForTests(fn: OpenClub | null): void {
 // The match centre is its own chunk, fetched the first time a match is opened.
 const loadMatchDetail = async () => (await import('./MatchDetailScreen.tsx')).MatchDetailScreen;
 
+/** The match centre's layer is announced by the two teams' names. */
+export function matchDialogLabel(fixture: Row): string {
+  return `${homeName(fixture)} - ${awayName(fixture)}`;
+}
+
 export function openMatchDetail(fixture: Row, theme: AppColors): void {
-  void navKey.pushLazy(loadMatchDetail, { fixture, theme }, { style: buildTheme(theme) });
+  void navKey.pushLazy(
+    loadMatchDetail,
+    { fixture, theme },
+    { style: buildTheme(theme), label: matchDialogLabel(fixture) },
+  );
 }
 
 let renderProbe: ((fixtureId: string) => void) | null = null;

@@ -14,7 +14,7 @@ import { useLayer } from '../ui/layer.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { defaultDetailDeps } from './detail/deps.ts';
 import { type DetailDeps, MatchDetail } from './detail/detailLoad.ts';
-import { MatchBlock } from './detail/MatchBlock.tsx';
+import { bodyLabel, MatchBlock } from './detail/MatchBlock.tsx';
 import { type DetailTab, type MatchViewState, TAB_LINEUPS, TAB_STATS, TAB_TABLE } from './detail/types.ts';
 import {
   hasView,
@@ -119,7 +119,8 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
         onSelectTab={selectTab}
         onPin={() => void detail._pin()}
       />
-      <main className="md-body" ref={bodyRef}>
+      {/* focusable, so the keyboard can scroll a view that holds nothing else to focus (statistics) */}
+      <main className="md-body" ref={bodyRef} tabIndex={0} aria-label={bodyLabel(state.tab)}>
         <ErrorBoundary resetKey={state.tab}>
           <Suspense fallback={<Progress />}>{_body(state, detail.error)}</Suspense>
         </ErrorBoundary>

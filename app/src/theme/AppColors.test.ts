@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import {
   appColorsFor,
   CLUB_COLOR_PAIRS,
+  contrastRatio,
   cssColor,
   defaultColors,
   HAND_MADE_THEMES,
   hexColor,
+  LIVE_CHIP_FILL,
+  LIVE_CHIP_TEXT,
+  LIVE_RED,
+  liveTextColors,
+  MIN_TEXT_CONTRAST,
+  paintOver,
+  readableOn,
   shade,
   tryHexColor,
 } from './AppColors.ts';
@@ -144,5 +152,39 @@ describe('cssColor', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('%s -> %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe('readable live reds', () => {
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(LIVE_RED, 0xfff2f2f2)).toBeCloseTo(3.23, 2);
+  });
+
+  it.each([
+    ['the default theme', defaultColors],
+    ['Al Ahly', appColorsFor('Al Ahly')],
+    ['Real Madrid', appColorsFor('Real Madrid')],
+  ])('keeps the usual reds where they already read: %s', (_label, colors) => {
+    expect(liveTextColors(colors)).toEqual({ line: LIVE_RED, chip: LIVE_CHIP_TEXT });
+  });
+
+  it('darkens them in the light theme just enough to read on its page and cards', () => {
+    const light = appColorsFor('Zamalek');
+    const { line, chip } = liveTextColors(light);
+    for (const surface of [light.bg, light.card]) {
+      expect(contrastRatio(line, surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      expect(contrastRatio(chip, paintOver(LIVE_CHIP_FILL, surface))).toBeGreaterThanOrEqual(
+        MIN_TEXT_CONTRAST,
+      );
+    }
+    // still a red, not black
+    expect((line >>> 16) & 0xff).toBeGreaterThan(2 * ((line >>> 8) & 0xff));
+    expect(contrastRatio(line, light.bg)).toBeLessThan(5.5);
+  });
+
+  it('lightens a colour that is too dark for a dark background', () => {
+    const c = readableOn(0xff400000, [0xff101010]);
+    expect(contrastRatio(c, 0xff101010)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });

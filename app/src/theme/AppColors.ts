@@ -271,3 +271,69 @@ export function cssColor(color: Argb): string {
   if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
+
+// ---- live red that stays readable ---------------------------------------------------------------
+
+/** The match centre's live line. */
+export const LIVE_RED: Argb = 0xffef476f;
+/** The live chip: its text, and its fill (#FF5252 at 20 %). */
+export const LIVE_CHIP_TEXT: Argb = 0xffff8a80;
+export const LIVE_CHIP_FILL: Argb = 0x33ff5252;
+/** Contrast that normal-size text needs (WCAG AA). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+function linear(v: number): number {
+  const s = v / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(c: Argb): number {
+  return 0.2126 * linear(channel(c, 16)) + 0.7152 * linear(channel(c, 8)) + 0.0722 * linear(channel(c, 0));
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `top`, with its own alpha, painted over an opaque `under`. */
+export function paintOver(top: Argb, under: Argb): Argb {
+  const t = channel(top, 24) / 255;
+  const mix = (shift: number) => clamp255(channel(top, shift) * t + channel(under, shift) * (1 - t));
+  return rgb(mix(16), mix(8), mix(0));
+}
+
+/**
+ * The colour itself when it reads on every background; otherwise the same hue darkened (on light
+ * backgrounds) or lightened towards white (on dark ones), step by step, just far enough.
+ */
+export function readableOn(fg: Argb, backgrounds: readonly Argb[], min = MIN_TEXT_CONTRAST): Argb {
+  const reads = (c: Argb) => backgrounds.every((b) => contrastRatio(c, b) >= min);
+  if (reads(fg)) return fg;
+  const onLight = backgrounds.every((b) => luminance(b) > 0.18);
+  for (let step = 1; step <= 50; step++) {
+    const t = step / 50;
+    const c = onLight ? shade(fg, 1 - t) : paintOver(rgb(255, 255, 255, clamp255(t * 255)), fg);
+    if (reads(c)) return c;
+  }
+  return onLight ? 0xff000000 : 0xffffffff;
+}
+
+// Themes are frozen records that live as long as the app; each is worked out once.
+const liveCache = new WeakMap<AppColors, { line: Argb; chip: Argb }>();
+
+/**
+ * The live line's and the live chip's text colours in a theme, both drawn on the page background: the
+ * usual reds wherever they read there.
+ */
+export function liveTextColors(colors: AppColors): { line: Argb; chip: Argb } {
+  const hit = liveCache.get(colors);
+  if (hit) return hit;
+  const found = {
+    line: readableOn(LIVE_RED, [colors.bg]),
+    chip: readableOn(LIVE_CHIP_TEXT, [paintOver(LIVE_CHIP_FILL, colors.bg)]),
+  };
+  liveCache.set(colors, found);
+  return found;
+}

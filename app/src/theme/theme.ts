@@ -1,12 +1,13 @@
 // The toolkit theme of a club: the colour record laid out as CSS custom properties on a root element.
 // Shared classes in styles/theme.css read only these variables (names listed in theme-vars.md).
 import type { CSSProperties } from 'react';
-import { type AppColors, cssColor, defaultColors } from './AppColors.ts';
+import { type AppColors, cssColor, defaultColors, liveTextColors } from './AppColors.ts';
 
 export type ThemeStyle = CSSProperties & Record<`--rv-${string}`, string>;
 
 export function themeVars(colors: AppColors): Record<`--rv-${string}`, string> {
   const [a, b] = colors.headerGradient;
+  const live = liveTextColors(colors);
   return {
     '--rv-bg': cssColor(colors.bg),
     '--rv-card': cssColor(colors.card),
@@ -24,6 +25,8 @@ export function themeVars(colors: AppColors): Record<`--rv-${string}`, string> {
     '--rv-header-b': cssColor(b),
     // "to bottom left" runs from the top-right corner to the bottom-left one, whatever the direction.
     '--rv-header-gradient': `linear-gradient(to bottom left, ${cssColor(a)}, ${cssColor(b)})`,
+    '--rv-live': cssColor(live.line),
+    '--rv-live-chip': cssColor(live.chip),
   };
 }
 

@@ -2,6 +2,7 @@
 // While the refresh runs a spinner shows above the content; a second pull waits for the first.
 //
 //   <PullToRefresh onRefresh={() => load(true)}>{cards}</PullToRefresh>
+//   label="…": a named region the keyboard can focus and scroll, for lists with nothing else to focus
 
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import './ui.css';
@@ -17,11 +18,13 @@ export function PullToRefresh({
   children,
   className,
   style,
+  label,
 }: {
   onRefresh: () => Promise<unknown> | unknown;
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
+  label?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -70,6 +73,7 @@ export function PullToRefresh({
       className={className ? `ui-ptr ${className}` : 'ui-ptr'}
       style={style}
       aria-busy={refreshing}
+      {...(label ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

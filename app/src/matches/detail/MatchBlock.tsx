@@ -22,6 +22,13 @@ export const NAV_BUTTONS: readonly { tab: DetailTab; glyph: string; label: strin
   { tab: TAB_TABLE, glyph: '📑', label: 'الترتيب' },
 ];
 
+export const INFO_VIEW_LABEL = 'معلومات الماتش';
+
+/** What the scrolling body is called for a screen reader, by the view it shows. */
+export function bodyLabel(tab: DetailTab): string {
+  return NAV_BUTTONS.find((b) => b.tab === tab)?.label ?? INFO_VIEW_LABEL;
+}
+
 export const PIN_ON = { glyph: '📌', label: 'اقفل المتابعة على شاشة موبايلك' };
 export const PIN_OFF = { glyph: '📱', label: 'تابع الماتش على شاشة موبايلك' };
 

@@ -108,7 +108,7 @@ export function LeadersView({ userId, theme, source = supaLeadersSource }: Leade
       {s.loading ? (
         <Progress />
       ) : (
-        <PullToRefresh onRefresh={s._load} className="ld-list">
+        <PullToRefresh onRefresh={s._load} className="ld-list" label={LEADERS_TITLE}>
           {failedEmpty ? (
             <ErrorLine text={errorLine(s.failure)} onRetry={s.retry} />
           ) : (

@@ -1,0 +1,267 @@
+// Accessibility against the whole stack: every screen, in a dark and in the light club theme, has no
+// serious or critical finding of axe. One table of screens; a new screen adds its row.
+import type { Page } from '@playwright/test';
+import { expect, type Stack, test } from './fixtures.ts';
+import {
+  axeProblems,
+  clubSupporter,
+  makeFixture,
+  makeSupporter,
+  must,
+  openApp,
+  openFromTab,
+  signIn,
+  signInToShell,
+  teamByName,
+} from './helpers.ts';
+
+const DARK = 'Al Ahly';
+const LIGHT = 'Zamalek';
+
+// all of them, so that the statistics body scrolls
+const STAT_TYPES = [
+  'Ball Possession',
+  'Shots Total',
+  'Shots On Goal',
+  'Shots Off Goal',
+  'Shots Blocked',
+  'Shots Inside Box',
+  'Shots Outside Box',
+  'Corners',
+  'Fouls',
+  'Offsides',
+  'Attacks',
+  'Dangerous Attacks',
+  'Yellow Cards',
+  'Red Cards',
+];
+
+const barItem = (page: Page, label: string) => page.locator('.rv-bar-item').filter({ hasText: label });
+
+async function toMatches(page: Page) {
+  await barItem(page, 'الماتشات').click();
+  await expect(page.locator('.mc-card').first()).toBeVisible();
+}
+
+/** A live match of the test's own with events, both line-ups on a pitch and statistics. */
+async function richMatch(stack: Stack) {
+  const service = stack.service();
+  const { row } = await makeFixture(service, 70, {
+    minute: 70,
+    period: '2H',
+    home_score: 1,
+    away_score: 1,
+    home_ht_score: 1,
+    away_ht_score: 0,
+    round: 'Round 12',
+    raw: { homeTeamSystem: '5-3-2', awayTeamSystem: '4-4-2' },
+  });
+  const side = (prefix: string) => ({
+    startingLineups: Array.from({ length: 11 }, (_, i) => ({
+      lineupPlayerAr: `${prefix} لاعب ${i + 1}`,
+      lineupNumber: i + 1,
+      lineupPosition: i + 1,
+    })),
+    substitutes: [{ lineupPlayerAr: `${prefix} بديل`, lineupNumber: 20 }],
+  });
+  await must(service.from('lineups').insert({ fixture_id: row.id, home: side('أ'), away: side('ب') }));
+  await must(
+    service.from('match_stats_show_v2').insert(
+      STAT_TYPES.map((stat_type, i) => ({
+        fixture_id: row.id,
+        stat_type,
+        source: 'goal-api',
+        home_val: i ? String(3 + i) : '55%',
+        away_val: i ? String(2 + i) : '45%',
+      })),
+    ),
+  );
+  await must(
+    service.from('match_events').insert(
+      ['goal', 'card', 'subst'].map((type, i) => ({
+        id: `${row.id}-e${i}`,
+        fixture_id: row.id,
+        minute: 10 + i * 20,
+        type,
+        side: i % 2 ? 'away' : 'home',
+      })),
+    ),
+  );
+  return row;
+}
+
+type Reach = (page: Page, stack: Stack, club: string) => Promise<void>;
+
+async function signedIn(page: Page, stack: Stack, club: string) {
+  await signInToShell(page, stack, await clubSupporter(stack, club));
+}
+
+async function matchCentre(page: Page, stack: Stack, club: string) {
+  const row = await richMatch(stack);
+  await signedIn(page, stack, club);
+  await toMatches(page);
+  await openFromTab(page, row.id);
+  await expect(page.locator('.tl-row').first()).toBeVisible();
+}
+
+async function view(page: Page, label: RegExp) {
+  await page.getByRole('button', { name: label }).click();
+  await expect(page.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** Screens that come before a club is chosen are drawn in the default colours only. */
+const BEFORE_CLUB: { name: string; reach: (page: Page, stack: Stack) => Promise<void> }[] = [
+  {
+    name: 'sign-in',
+    reach: async (page, stack) => {
+      await openApp(page, stack);
+      await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up form',
+    reach: async (page, stack) => {
+      await openApp(page, stack);
+      await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+      await expect(page.getByRole('button', { name: 'إنشاء الحساب', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'name prompt',
+    reach: async (page, stack) => {
+      const club = await teamByName(stack, LIGHT);
+      const fan = await makeSupporter(stack, { club_team_id: club.id, club_team_name: club.name });
+      await openApp(page, stack);
+      await signIn(page, fan.email, fan.password);
+      await expect(page.getByText('اكتب اسمك 🏆')).toBeVisible();
+    },
+  },
+  {
+    name: 'club picker',
+    reach: async (page, stack) => {
+      const fan = await makeSupporter(stack, { display_name: 'مشجع' });
+      await openApp(page, stack);
+      await signIn(page, fan.email, fan.password);
+      await expect(page.getByRole('button', { name: 'تأكيد' })).toBeVisible();
+    },
+  },
+];
+
+// Every other tab of the bar, whether its screen is built yet or still a placeholder.
+const OTHER_TABS = ['الجدول', 'الجماهير', 'المنتخب', 'الأخبار', 'المطور'];
+
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.ui-spinner')).toHaveCount(0);
+}
+
+const IN_CLUB: { name: string; reach: Reach }[] = [
+  { name: 'shell, home tab', reach: signedIn },
+  {
+    name: 'shell, matches tab with a live match',
+    reach: async (page, stack, club) => {
+      await makeFixture(stack.service(), 30);
+      await signedIn(page, stack, club);
+      await toMatches(page);
+      await expect(page.locator('.mc-pill.is-red').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'club picker from the shell',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await page.getByRole('button', { name: 'غيّر ناديك' }).click();
+      await expect(page.getByRole('button', { name: 'تأكيد' })).toBeVisible();
+    },
+  },
+  { name: 'match centre, information with events', reach: matchCentre },
+  {
+    name: 'match centre, line-ups in bands',
+    reach: async (page, stack, club) => {
+      await matchCentre(page, stack, club);
+      await view(page, /تشكيلة الماتش/);
+      await expect(page.locator('.lu-band').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'match centre, line-ups on the pitch',
+    reach: async (page, stack, club) => {
+      await matchCentre(page, stack, club);
+      await view(page, /تشكيلة الماتش/);
+      await page.getByRole('button', { name: 'الملعب', exact: true }).click();
+      await expect(page.getByTestId('pitch-player')).toHaveCount(11);
+    },
+  },
+  {
+    name: 'match centre, statistics',
+    reach: async (page, stack, club) => {
+      await matchCentre(page, stack, club);
+      await view(page, /الإحصائيات/);
+      await expect(page.locator('.ms-row')).toHaveCount(STAT_TYPES.length);
+      const body = page.locator('.md-body');
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight), 'the body scrolls').toBe(true);
+    },
+  },
+  {
+    name: 'match centre, table',
+    reach: async (page, stack, club) => {
+      await matchCentre(page, stack, club);
+      await view(page, /الترتيب/);
+      await expect(page.getByRole('table')).toBeVisible();
+    },
+  },
+  {
+    name: 'match centre, open prediction',
+    reach: async (page, stack, club) => {
+      const { row } = await makeFixture(stack.service(), -90, {
+        status: 'SCHEDULED',
+        live: false,
+        minute: null,
+        period: null,
+        home_score: null,
+        away_score: null,
+      });
+      await signedIn(page, stack, club);
+      await toMatches(page);
+      // the match is tomorrow or later today: walk the days until its card shows
+      const card = page.locator(`article[data-fixture="${row.id}"]`);
+      const next = page.getByRole('button', { name: 'اليوم اللي بعده' });
+      for (let i = 0; i < 3 && !(await card.isVisible()); i++) await next.click();
+      await openFromTab(page, row.id);
+      await expect(page.getByRole('button', { name: 'توقع', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'تعادل' }).click();
+    },
+  },
+  {
+    name: 'leaderboard',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await page.getByText('قائمة الصدارة كاملة ←').click();
+      await expect(page.getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
+      await expect(page.locator('li').first()).toBeVisible();
+    },
+  },
+  ...OTHER_TABS.map((label) => ({
+    name: `shell, tab ${label}`,
+    reach: async (page: Page, stack: Stack, club: string) => {
+      await signedIn(page, stack, club);
+      await barItem(page, label).click();
+      await settled(page);
+    },
+  })),
+];
+
+const SCREENS = [
+  ...BEFORE_CLUB.map((s) => ({ ...s, club: 'no club yet', reach: (p: Page, st: Stack) => s.reach(p, st) })),
+  ...IN_CLUB.flatMap((s) =>
+    [DARK, LIGHT].map((club) => ({ ...s, club, reach: (p: Page, st: Stack) => s.reach(p, st, club) })),
+  ),
+];
+
+for (const s of SCREENS) {
+  test(`${s.name} (${s.club}): no serious or critical axe finding`, async ({ page, stack }) => {
+    await s.reach(page, stack);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await axeProblems(page)).toEqual([]);
+  });
+}
