@@ -8,6 +8,27 @@ export interface GoogleIdTokenSettings {
   keys: string;
 }
 
+/** What one request may cost the embedded database. */
+export interface RequestLimits {
+  /** Bytes of one REST answer. */
+  responseBytes: number;
+  /**
+   * How long a request may wait for the database, by role. PGlite cannot interrupt a running
+   * statement (statement_timeout never fires there), so the role's budget bounds the wait and the
+   * query limits bound the work.
+   */
+  waitMs: { anon: number; authenticated: number; service_role: number };
+  /** Requests of one client that may wait for the database at once. */
+  waitingPerClient: number;
+}
+
+export const DEFAULT_LIMITS: RequestLimits = {
+  responseBytes: 8 * 1024 * 1024,
+  // the statement timeouts of a hosted project's roles
+  waitMs: { anon: 3_000, authenticated: 8_000, service_role: 30_000 },
+  waitingPerClient: 64,
+};
+
 export interface ServerConfig {
   port: number;
   appPort: number;
@@ -34,6 +55,7 @@ export interface ServerConfig {
   apiExternalUrl: string | null;
   /** Reverse proxies in front whose X-Forwarded-For entries are believed; 0 trusts only the socket. */
   trustProxyHops: number;
+  limits: RequestLimits;
 }
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -102,6 +124,7 @@ export function loadConfig(
     host: env.HOST || '127.0.0.1',
     apiExternalUrl: externalUrl(env.API_EXTERNAL_URL),
     trustProxyHops: hops(env.TRUST_PROXY),
+    limits: DEFAULT_LIMITS,
     ...overrides,
   };
 }

@@ -2,6 +2,8 @@
 // duties (API key, CORS, body size, routing) done once here.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AuthFailure, failureResponse } from './auth/errors.ts';
+import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -101,6 +103,28 @@ function gatewayRefusal(req: Request, url: URL, keys: string[]): Response | null
   return null;
 }
 
+/** The refusal of a body nested too deeply, in the shape of the service it was sent to. */
+function deepBodyRefusal(req: Request, prefix: string): Response {
+  const details = `JSON nested deeper than ${MAX_JSON_DEPTH} levels`;
+  if (prefix === '/auth/v1')
+    return failureResponse(
+      req,
+      new AuthFailure(400, 'bad_json', `Could not parse request body as JSON: ${details}`),
+    );
+  return jsonResponse(400, { code: 'PGRST102', details, hint: null, message: 'Empty or invalid json' });
+}
+
+/**
+ * The request with its body read once and checked: Postgres reads JSON recursively, and in PGlite a
+ * few thousand levels break the database session, so no service is handed a deeper document.
+ */
+async function shallowBody(req: Request, prefix: string): Promise<Request | Response> {
+  if (req.body === null) return req;
+  const bytes = new Uint8Array(await req.arrayBuffer());
+  if (jsonTooDeep(bytes)) return deepBodyRefusal(req, prefix);
+  return new Request(req.url, { method: req.method, headers: req.headers, body: bytes });
+}
+
 export function createApiHandler(routes: ApiRoutes): WebHandler {
   return async (req, client) => {
     const url = new URL(req.url);
@@ -140,7 +164,9 @@ export function createApiHandler(routes: ApiRoutes): WebHandler {
       if (path === prefix || path.startsWith(`${prefix}/`)) {
         const refused = gatewayRefusal(req, url, routes.apiKeys);
         if (refused) return refused;
-        return handler(req, path.slice(prefix.length), client);
+        const checked = await shallowBody(req, prefix);
+        if (checked instanceof Response) return checked;
+        return handler(checked, path.slice(prefix.length), client);
       }
     }
     return jsonResponse(404, { message: 'no Route matched with those values' });

@@ -43,7 +43,9 @@ export function maxRowsSetting(file = join(ROOT, 'supabase', 'config.toml')): nu
 
 export async function startServer(config: ServerConfig, opts: StartOptions = {}): Promise<RunningServer> {
   const t0 = performance.now();
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, {
+    queue: { maxWaitingPerClient: config.limits.waitingPerClient },
+  });
   const closers: (() => Promise<void>)[] = [() => db.close()];
   const stopAll = async () => {
     for (const close of closers.splice(0).reverse()) {

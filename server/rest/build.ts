@@ -1,6 +1,7 @@
 // SQL text from a parsed request and the catalogue. Every identifier placed in the text is a name
 // read from the catalogue, quoted; every value from the request is a bound parameter ($n) cast to
 // the catalogue's type for its column or argument.
+import { jsonTooDeep, MAX_JSON_DEPTH } from '../jsonDepth.ts';
 import type { Column, DbFunction, Relation } from './catalog.ts';
 import { parseError, RestError } from './errors.ts';
 import type { Cond, Leaf, OrderItem, ParsedQuery, SelectItem } from './parse.ts';
@@ -42,8 +43,21 @@ export function arrayLiteral(values: string[]): string {
   return `{${values.map((v) => `"${v.replace(/[\\"]/g, (m) => `\\${m}`)}"`).join(',')}}`;
 }
 
+/** Types whose input Postgres reads as JSON: a value for them is a JSON document. */
+export const isJsonType = (type: string) => /^jsonb?(\[\])?$/.test(type);
+
+/** Refuses JSON text nested deeper than the database may be asked to read. */
+export function checkJsonDepth(text: string, what: string): void {
+  if (jsonTooDeep(text))
+    throw parseError(`failed to parse ${what}`, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
 function leafSql(leaf: Leaf, source: Source, p: Params): string {
   const col = column(source, leaf.column);
+  if (isJsonType(col.type) && leaf.op !== 'is' && leaf.op !== 'like' && leaf.op !== 'ilike') {
+    for (const v of leaf.op === 'in' ? leaf.value : [leaf.value])
+      checkJsonDepth(v, `filter (${leaf.column})`);
+  }
   const ref = `${R}.${ident(col.name)}`;
   let sql: string;
   switch (leaf.op) {
@@ -129,6 +143,16 @@ export interface Projection {
  */
 export function projection(select: SelectItem[] | null, source: Source, p: Params): Projection {
   const items = select ?? [{ kind: 'star' as const }];
+  // each column once: repeats only multiply the answer (`raw,raw,…` built 90 MB from one URL)
+  const seen = new Set<string>();
+  for (const i of items) {
+    const names = i.kind === 'star' ? source.columns.map((c) => c.name) : [column(source, i.column).name];
+    for (const name of names) {
+      if (seen.has(name))
+        throw parseError('failed to parse select', `column "${name}" is selected more than once`);
+      seen.add(name);
+    }
+  }
   const plain = items.every((i) => i.kind === 'star' || (!i.alias && !i.cast));
   if (plain) {
     const parts = items.map((i) =>

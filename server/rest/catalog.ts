@@ -187,13 +187,14 @@ export class Catalog {
   #fingerprint: string | null = null;
   #pending: Promise<boolean> | null = null;
 
+  /** `pg` is asked at each use: a repaired database may be a new instance. */
   constructor(
-    private readonly pg: PGlite,
+    private readonly pg: () => PGlite,
     readonly schema = 'public',
   ) {}
 
   async #fp(): Promise<string> {
-    const r = await this.pg.query<{ fp: string }>(FINGERPRINT_SQL, [this.schema]);
+    const r = await this.pg().query<{ fp: string }>(FINGERPRINT_SQL, [this.schema]);
     return r.rows[0].fp;
   }
 
@@ -201,7 +202,7 @@ export class Catalog {
     if (!this.#cache) {
       this.#cache = (async () => {
         this.#fingerprint = await this.#fp();
-        return loadSchema(this.pg, this.schema);
+        return loadSchema(this.pg(), this.schema);
       })();
       this.#cache.catch(() => {
         this.#cache = null;

@@ -31,6 +31,31 @@ export const parseError = (message: string, details: string | null = null) =>
 export const bodyError = (message: string, details: string | null = null) =>
   new RestError(400, 'PGRST102', message, details);
 
+/** The database was not free within the request's wait (PostgREST's pool timeout). */
+export const waitTimeout = () =>
+  new RestError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
+
+/** One client has more requests waiting than it may: refused at once, as a rate limit. */
+export const tooManyWaiting = () =>
+  new RestError(
+    429,
+    '53300',
+    'Too many requests from this client are waiting for the database',
+    null,
+    'Wait for earlier answers before sending more requests.',
+    { 'Retry-After': '1' },
+  );
+
+/** An answer too large to send; class 54 (program limit exceeded), answered 400. */
+export const responseTooLarge = (limit: number) =>
+  new RestError(
+    400,
+    '54000',
+    `The response would be larger than ${limit} bytes`,
+    null,
+    'Ask for fewer rows (limit, filters) or fewer columns (select).',
+  );
+
 /** The Postgres error fields PGlite reports. */
 export interface PgErrorLike {
   code?: string;
@@ -47,9 +72,18 @@ export function isPgError(e: unknown): e is PgErrorLike {
   );
 }
 
-/** HTTP status PostgREST gives a SQLSTATE. */
+const VIEW_WRITE = /^cannot (insert into|update|delete from) view /;
+
+/**
+ * HTTP status PostgREST gives a SQLSTATE, except where PostgREST answers 500 for what only the
+ * request can change: a program limit (class 54: too many columns, JSON or expressions nested too
+ * deep) is a 400, and a write to a view that cannot be written is a 405, as for a read-only
+ * transaction.
+ */
 export function statusForSqlState(code: string, message: string, anon: boolean): number {
   if (code === '42501') return anon ? 401 : 403;
+  if (code.startsWith('54')) return 400;
+  if (code === '55000' && VIEW_WRITE.test(message)) return 405;
   if (code === '23505' || code === '23503') return 409;
   if (code === '42P01' || code === '42883') return 404;
   if (code === 'P0001') return 400;

@@ -1,13 +1,19 @@
 // /rest/v1: the PostgREST subset the app uses, over PGlite. Each request is one transaction as the
 // role of its verified token with `request.jwt.claims` set, so the database's own grants and
 // row-level policies decide, as on the hosted project.
+import type { Transaction } from '@electric-sql/pglite';
+import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
-import { type Database, isRequestRole } from '../db.ts';
+import { type Database, isRequestRole, SessionBroken } from '../db.ts';
+import type { ClientInfo } from '../http.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
+import { QueueFull, QueueTimeout } from '../queue.ts';
 import {
+  checkJsonDepth,
   deleteSql,
   type InsertPlan,
   insertSql,
+  isJsonType,
   type RpcArgs,
   readSql,
   rpcSql,
@@ -15,10 +21,21 @@ import {
   updateSql,
 } from './build.ts';
 import { Catalog, type Column, type DbFunction, type Relation, type SchemaCache } from './catalog.ts';
-import { bodyError, fromPgError, isPgError, parseError, RestError } from './errors.ts';
+import {
+  bodyError,
+  fromPgError,
+  isPgError,
+  parseError,
+  RestError,
+  responseTooLarge,
+  tooManyWaiting,
+  waitTimeout,
+} from './errors.ts';
 import { type ParsedQuery, parseQuery } from './parse.ts';
 
-export type RestHandler = ((req: Request, subpath: string) => Promise<Response>) & { catalog: Catalog };
+export type RestHandler = ((req: Request, subpath: string, client?: ClientInfo) => Promise<Response>) & {
+  catalog: Catalog;
+};
 
 export interface RestOptions {
   /** Most rows one read returns (PostgREST's max-rows); null for no cap. */
@@ -212,6 +229,24 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return n === 0 ? `*/${t}` : `${offset}-${offset + n - 1}/${t}`;
 }
 
+/**
+ * Who a request counts as in the database queue: the signed-in user, else the client's address.
+ * Many supporters share one address behind a carrier's NAT, so a user is not held to their
+ * neighbours' share; a stranger's signed-out requests are held to their address (an IPv6 /64).
+ */
+export function queueClient(claims: JwtClaims, address: string | undefined): string {
+  if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== '')
+    return `user:${claims.sub}`;
+  return `addr:${address ? rateLimitKey(address) : ''}`;
+}
+
+/** The one row a statement built here always answers; none means the session lost its result. */
+function firstRow<T>(rows: T[]): T {
+  const row = rows[0];
+  if (row === undefined) throw new SessionBroken('a statement answered no row');
+  return row;
+}
+
 function respond(
   status: number,
   body: string | null,
@@ -239,8 +274,26 @@ interface Row {
 }
 
 export function createRestHandler(db: Database, config: ServerConfig, opts: RestOptions = {}): RestHandler {
-  const catalog = new Catalog(db.pg, SCHEMA);
+  const catalog = new Catalog(() => db.pg, SCHEMA);
   const maxRows = opts.maxRows ?? null;
+  const limits = config.limits;
+
+  /** One transaction as the request's role, in its client's turn. */
+  function asRequest<T>(
+    claims: JwtClaims,
+    client: string,
+    fn: (tx: Transaction) => Promise<T>,
+    readOnly = false,
+  ): Promise<T> {
+    const role = isRequestRole(claims.role) ? claims.role : 'anon';
+    return db.asRole(claims, fn, { readOnly, client, waitMs: limits.waitMs[role] });
+  }
+
+  function sized(body: string | null | undefined): string | null {
+    // characters, not bytes: cheap, and a UTF-8 byte count is at least this
+    if (body && body.length > limits.responseBytes) throw responseTooLarge(limits.responseBytes);
+    return body ?? null;
+  }
 
   async function withSchema<T>(fn: (s: SchemaCache) => T | Promise<T>): Promise<T> {
     try {
@@ -255,19 +308,23 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
 
   async function run(
     claims: JwtClaims,
+    client: string,
     sql: { text: string; params: string[] },
     readOnly: boolean,
     check?: (row: Row) => void,
+    answersRow = true,
   ): Promise<Row & { affected: number }> {
-    return db.asRole(
+    return asRequest(
       claims,
+      client,
       async (tx) => {
         const r = await tx.query<Row>(sql.text, sql.params, { paramTypes: sql.params.map(() => TEXT) });
-        const row = r.rows[0] ?? { body: null, n: r.affectedRows ?? 0 };
+        // reads and writes with a returning clause answer one aggregate row; the others a count
+        const row = answersRow ? firstRow(r.rows) : { body: null, n: r.affectedRows ?? 0 };
         check?.(row);
         return { ...row, affected: r.affectedRows ?? 0 };
       },
-      { readOnly },
+      readOnly,
     );
   }
 
@@ -288,6 +345,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     name: string,
     url: URL,
     claims: JwtClaims,
+    client: string,
     prefer: Prefer,
     single: boolean,
   ): Promise<Response> {
@@ -304,7 +362,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
 
     if (method === 'GET' || head) {
       const sql = await withSchema((s) => readSql(relation(s, name), q, { count, single, maxRows }));
-      const row = await run(claims, sql, true, singleCheck);
+      const row = await run(claims, client, sql, true, singleCheck);
       const offset = q.offset ?? 0;
       const total = count ? (row.total ?? 0) : null;
       if (total !== null && offset > 0 && offset >= total && row.n === 0) {
@@ -318,7 +376,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       const partial = total !== null && row.n < total;
       const headers: Record<string, string> = { 'Content-Range': contentRange(offset, row.n, total) };
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
-      return respond(partial ? 206 : 200, single ? (row.one ?? null) : row.body, headers, head);
+      return respond(partial ? 206 : 200, sized(single ? row.one : row.body), headers, head);
     }
 
     if (q.limit !== undefined || q.offset !== undefined) {
@@ -340,14 +398,14 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         const rel = relation(s, name);
         return insertPlans(rel, q, body, text, prefer).map((plan) => insertSql(rel, q, plan, writeOpts));
       });
-      const result = await db.asRole(claims, async (tx) => {
+      const result = await asRequest(claims, client, async (tx) => {
         let n = 0;
         const bodies: unknown[] = [];
         let one: string | null = null;
         for (const sql of plans) {
           const r = await tx.query<Row>(sql.text, sql.params, { paramTypes: sql.params.map(() => TEXT) });
           if (writeOpts.returning) {
-            const row = r.rows[0];
+            const row = firstRow(r.rows);
             n += row.n;
             one = row.one ?? null;
             if (plans.length === 1) bodies.push(row.body);
@@ -364,7 +422,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       });
       const headers: Record<string, string> = { 'Content-Range': `*/${count ? result.n : '*'}` };
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
-      const out = single ? result.one : returning ? result.body : null;
+      const out = sized(single ? result.one : returning ? result.body : null);
       return respond(201, out, headers, false);
     }
 
@@ -393,7 +451,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         sql = await withSchema((s) => deleteSql(relation(s, name), q, writeOpts));
       }
       const row = sql
-        ? await run(claims, sql, false, singleCheck)
+        ? await run(claims, client, sql, false, singleCheck, writeOpts.returning)
         : { body: '[]', n: 0, one: null, affected: 0 };
       if (!sql && single) throw singleError(0);
       const n = writeOpts.returning ? row.n : row.affected;
@@ -401,8 +459,8 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         'Content-Range': n === 0 ? `*/${count ? 0 : '*'}` : `0-${n - 1}/${count ? n : '*'}`,
       };
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
-      if (single) return respond(200, row.one ?? null, headers, false);
-      if (returning) return respond(200, row.body, headers, false);
+      if (single) return respond(200, sized(row.one), headers, false);
+      if (returning) return respond(200, sized(row.body), headers, false);
       return respond(204, null, headers, false);
     }
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -413,6 +471,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     name: string,
     url: URL,
     claims: JwtClaims,
+    client: string,
     prefer: Prefer,
     single: boolean,
   ): Promise<Response> {
@@ -421,7 +480,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     let body: unknown;
     let q: ParsedQuery;
     if (method === 'GET' || head) {
-      const argNames = await withSchema((s) => {
+      const args = await withSchema((s) => {
         const fns = s.functions.get(name);
         if (!fns)
           throw new RestError(
@@ -429,10 +488,12 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
             'PGRST202',
             `Could not find the function ${SCHEMA}.${name} in the schema cache`,
           );
-        return new Set(fns.flatMap((f) => f.args.map((a) => a.name)));
+        return fns.flatMap((f) => f.args);
       });
-      q = parseQuery(url.searchParams, { argNames });
+      q = parseQuery(url.searchParams, { argNames: new Set(args.map((a) => a.name)) });
       body = Object.fromEntries(q.rest);
+      const jsonArgs = new Set(args.filter((a) => isJsonType(a.type)).map((a) => a.name));
+      for (const [k, v] of q.rest) if (jsonArgs.has(k)) checkJsonDepth(v, `argument (${k})`);
     } else if (method === 'POST') {
       q = parseQuery(url.searchParams);
       const text = await req.text();
@@ -448,17 +509,17 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     });
     const set = fn.returnShape === 'setof-composite' || fn.returnShape === 'setof-scalar';
     const readOnly = method !== 'POST' || !fn.volatile;
-    const row = await run(claims, sql, readOnly, (r) => {
+    const row = await run(claims, client, sql, readOnly, (r) => {
       if (single && set && r.n !== 1) throw singleError(r.n);
     });
     if (fn.returnShape === 'void') return respond(204, null, {}, head);
-    if (!set) return respond(200, row.body ?? 'null', {}, head);
+    if (!set) return respond(200, sized(row.body) ?? 'null', {}, head);
     const total = count ? (row.total ?? (q.limit === undefined && !q.offset ? row.n : null)) : null;
     const headers = { 'Content-Range': contentRange(q.offset ?? 0, row.n, total) };
-    return respond(200, single ? (row.one ?? null) : row.body, headers, head);
+    return respond(200, sized(single ? row.one : row.body), headers, head);
   }
 
-  const handler = async (req: Request, subpath: string): Promise<Response> => {
+  const handler = async (req: Request, subpath: string, client?: ClientInfo): Promise<Response> => {
     let anon = true;
     try {
       const url = new URL(req.url);
@@ -476,6 +537,10 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       }
       const claims = authenticate(req, config.jwtSecret);
       anon = claims.role === 'anon';
+      const who = queueClient(
+        claims,
+        clientAddress(client?.clientIp, req.headers.get('x-forwarded-for'), config.trustProxyHops),
+      );
       const prefer = parsePrefer(req.headers.get('prefer'));
       const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
       let segments: string[];
@@ -488,12 +553,15 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         throw parseError('failed to parse path', 'invalid percent-encoding');
       }
       if (segments.length === 2 && segments[0] === 'rpc') {
-        return await handleRpc(req, segments[1], url, claims, prefer, single);
+        return await handleRpc(req, segments[1], url, claims, who, prefer, single);
       }
-      if (segments.length === 1) return await handleRelation(req, segments[0], url, claims, prefer, single);
+      if (segments.length === 1)
+        return await handleRelation(req, segments[0], url, claims, who, prefer, single);
       throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     } catch (e) {
       if (e instanceof RestError) return errorResponse(e);
+      if (e instanceof QueueTimeout) return errorResponse(waitTimeout());
+      if (e instanceof QueueFull) return errorResponse(tooManyWaiting());
       if (isPgError(e)) return errorResponse(fromPgError(e, anon));
       console.error('rest: unexpected failure', e);
       return errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));

@@ -52,7 +52,13 @@ const LOGIC_KEYS: Record<string, { kind: 'and' | 'or'; negate: boolean }> = {
 };
 /** Deepest logic nesting accepted; deeper trees are refused rather than recursed into. */
 const MAX_DEPTH = 32;
-const MAX_IN_VALUES = 10_000;
+// Bounds on the work one request may ask for: the database has one thread, so a request's cost is
+// everyone's wait. The app's largest lists (a squad's players, the live fixtures) stay far below.
+export const MAX_IN_VALUES = 500;
+/** Filter conditions of one request, those inside logic trees included. */
+export const MAX_CONDITIONS = 64;
+export const MAX_SELECT_ITEMS = 64;
+export const MAX_ORDER_ITEMS = 8;
 
 /** Splits at commas outside double quotes and parentheses. Throws on unbalanced input. */
 export function splitTopLevel(text: string, what: string): string[] {
@@ -122,7 +128,8 @@ function parseInList(v: string, what: string): string[] {
   const inner = v.slice(1, -1);
   if (inner === '') return [];
   const items = splitTopLevel(inner, what);
-  if (items.length > MAX_IN_VALUES) throw parseError(`failed to parse ${what}`, 'too many values');
+  if (items.length > MAX_IN_VALUES)
+    throw parseError(`failed to parse ${what}`, `an "in" list holds at most ${MAX_IN_VALUES} values`);
   return items.map((item) => {
     if (item.startsWith('"')) {
       const [value, rest] = readQuoted(item, what);
@@ -212,7 +219,10 @@ const CASTS = new Set([
 export function parseSelect(text: string): SelectItem[] {
   const what = `select (${text})`;
   const items: SelectItem[] = [];
-  for (const raw of splitTopLevel(text, what)) {
+  const raws = splitTopLevel(text, what);
+  if (raws.length > MAX_SELECT_ITEMS)
+    throw parseError(`failed to parse ${what}`, `a select list holds at most ${MAX_SELECT_ITEMS} items`);
+  for (const raw of raws) {
     const item = raw.trim();
     if (item === '') throw parseError(`failed to parse ${what}`, 'empty item in the select list');
     if (item === '*') {
@@ -244,7 +254,10 @@ export function parseSelect(text: string): SelectItem[] {
 
 export function parseOrder(text: string): OrderItem[] {
   const what = `order (${text})`;
-  return splitTopLevel(text, what).map((raw) => {
+  const raws = splitTopLevel(text, what);
+  if (raws.length > MAX_ORDER_ITEMS)
+    throw parseError(`failed to parse ${what}`, `order takes at most ${MAX_ORDER_ITEMS} columns`);
+  return raws.map((raw) => {
     const item = raw.trim();
     const [column, rest] = readName(item, '.', what);
     const mods = rest === '' ? [] : rest.slice(1).split('.');
@@ -321,5 +334,15 @@ export function parseQuery(params: URLSearchParams, opts: { argNames?: Set<strin
     const column = key.startsWith('"') ? unquoteValue(key, `filter (${key})`) : key;
     q.where.push(parseOperation(column, value, `filter (${key}=${value})`));
   }
+  if (countConditions(q.where) > MAX_CONDITIONS)
+    throw parseError('failed to parse filter', `a request holds at most ${MAX_CONDITIONS} conditions`);
+  if (q.order.length > MAX_ORDER_ITEMS)
+    throw parseError('failed to parse order', `order takes at most ${MAX_ORDER_ITEMS} columns`);
   return q;
+}
+
+function countConditions(conds: Cond[]): number {
+  let n = 0;
+  for (const c of conds) n += c.kind === 'leaf' ? 1 : countConditions(c.items);
+  return n;
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { FairQueue, QueueFull, QueueTimeout } from './queue.ts';
+
+/** A queue on a clock the test moves: each job advances it by its cost. */
+function harness(opts: { maxWaitingPerClient?: number; waitTimeoutMs?: number } = {}) {
+  let clock = 0;
+  const order: string[] = [];
+  const q = new FairQueue({
+    maxWaitingPerClient: opts.maxWaitingPerClient ?? 100,
+    waitTimeoutMs: opts.waitTimeoutMs ?? 60_000,
+    now: () => clock,
+  });
+  const job = (client: string, label: string, cost: number) =>
+    q.run(client, async () => {
+      order.push(label);
+      clock += cost;
+      return label;
+    });
+  return { q, job, order, tick: (ms: number) => (clock += ms) };
+}
+
+describe('fair database queue', () => {
+  it('serves another client after at most one request of a client that queued thirty', async () => {
+    const { job, order } = harness();
+    const heavy = Array.from({ length: 30 }, (_, i) => job('abuser', `h${i}`, 1));
+    const light = job('poller', 'p', 1);
+    await Promise.all([...heavy, light]);
+    expect(order.indexOf('p')).toBeLessThanOrEqual(1);
+    // one client's own requests keep their order
+    expect(order.filter((l) => l.startsWith('h'))).toEqual(heavy.map((_, i) => `h${i}`));
+  });
+
+  it('lets cheap requests of others go ahead of a client that just spent the database for long', async () => {
+    const { job, order, tick } = harness();
+    await job('abuser', 'h0', 50);
+    const next = job('abuser', 'h1', 50);
+    tick(1);
+    const pollers = Array.from({ length: 5 }, (_, i) => job(`poller${i}`, `p${i}`, 2));
+    await Promise.all([next, ...pollers]);
+    expect(order).toEqual(['h0', 'p0', 'p1', 'p2', 'p3', 'p4', 'h1']);
+  });
+
+  it('takes clients in the order their requests arrived when none owes time', async () => {
+    const { job, order, tick } = harness();
+    const a = job('a', 'a', 0);
+    tick(1);
+    const b = job('b', 'b', 0);
+    tick(1);
+    const c = job('c', 'c', 0);
+    await Promise.all([a, b, c]);
+    expect(order).toEqual(['a', 'b', 'c']);
+  });
+
+  it('refuses requests beyond the per-client limit and those that waited too long', async () => {
+    const { q } = harness({ maxWaitingPerClient: 2, waitTimeoutMs: 20 });
+    let release!: () => void;
+    const blocker = q.run('x', () => new Promise<void>((r) => (release = r)));
+    const waits = [q.run('y', async () => 1), q.run('y', async () => 2)];
+    await expect(q.run('y', async () => 3)).rejects.toBeInstanceOf(QueueFull);
+    for (const w of waits) await expect(w).rejects.toBeInstanceOf(QueueTimeout);
+    release();
+    await blocker;
+    expect(q.waiting).toBe(0);
+    await expect(q.run('y', async () => 4)).resolves.toBe(4);
+  });
+
+  it('keeps going after a request fails', async () => {
+    const { q } = harness();
+    const failing = q.run('a', async () => {
+      throw new Error('boom');
+    });
+    const after = q.run('b', async () => 'ok');
+    await expect(failing).rejects.toThrow('boom');
+    await expect(after).resolves.toBe('ok');
+  });
+});
