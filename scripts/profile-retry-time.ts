@@ -21,9 +21,11 @@ for (let i = 0; i < 3; i++) {
   await c.from('profiles').upsert({ id: data.user!.id, display_name: 'م' });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   let n = 0;
-  await page.route('**/rest/v1/profiles?*', (r) =>
-    r.request().method() === 'GET' ? (n++, r.abort('connectionrefused')) : r.fallback(),
-  );
+  await page.route('**/rest/v1/profiles?*', (r) => {
+    if (r.request().method() !== 'GET') return r.fallback();
+    n++;
+    return r.abort('connectionrefused');
+  });
   await page.goto(server.appUrl!);
   await page.getByRole('button', { name: 'تخطي ⏭' }).click();
   await page.getByLabel('الإيميل').fill(email);
