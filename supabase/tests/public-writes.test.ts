@@ -111,6 +111,12 @@ describe('clubs', () => {
 
     const fans = await must(anonClient(b).from('club_followers').select('club_team_id,club_team_name,fans'));
     expect(fans).toContainEqual({ club_team_id: 'ahly', club_team_name: 'Al Ahly', fans: 1 });
+    // The dashboard's leaders carry the stored club name.
+    await must(serviceClient(b).from('prediction_totals').insert({ user_id: ann.id, points: 20_000 }));
+    const figures = (await must(serviceClient(b).rpc('admin_figures'))) as {
+      leaders: { display_name: string; club_team_name: string }[];
+    };
+    expect(figures.leaders[0]).toMatchObject({ display_name: 'Annie', club_team_name: 'Al Ahly' });
   });
 
   it('refuses a club that is not a team, for the supporter and the service role', async () => {
