@@ -198,7 +198,7 @@ describe('error answers', () => {
     expect((await call({ path: '/rest/v1/h2_err?id=eq.9' })).body).toEqual([]);
   });
 
-  it('maps SQLSTATEs to statuses as PostgREST does', () => {
+  it('maps SQLSTATEs to statuses as PostgREST does, client-made limits aside', () => {
     const table: [string, string, boolean, number][] = [
       ['42501', 'permission denied', true, 401],
       ['42501', 'permission denied', false, 403],
@@ -216,6 +216,13 @@ describe('error answers', () => {
       ['P0002', '', false, 500],
       ['40001', '', false, 500],
       ['22P02', '', false, 400],
+      // limits and views the request alone can change: 4xx where PostgREST says 500
+      ['54011', 'target lists can have at most 1664 entries', false, 400],
+      ['54001', 'stack depth limit exceeded', false, 400],
+      ['55000', 'cannot insert into view "club_followers"', false, 405],
+      ['55000', 'cannot update view "club_followers"', false, 405],
+      ['55000', 'cannot delete from view "club_followers"', false, 405],
+      ['55000', 'lock is not available', false, 500],
     ];
     for (const [code, message, anon, status] of table)
       expect([code, statusForSqlState(code, message, anon)]).toEqual([code, status]);
