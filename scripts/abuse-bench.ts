@@ -3,6 +3,8 @@
 // one abusive client, on a server started from <checkout> as a child process. Prints markdown tables.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { LEAGUE_AFQ } from '../app/src/core/leagues.ts';
+import { FIXTURE_COLUMNS } from '../app/src/core/records.ts';
 import { type ServerChild, startChild } from './abuse-bench/child.ts';
 import {
   type Answer,
@@ -77,6 +79,16 @@ function anonHeaders(s: ServerChild): Record<string, string> {
 /** What the matches tab sends every poll: `from('fixtures').select('*').eq('live', true)`. */
 function liveRead(s: ServerChild, from: string): Call {
   return { url: `${s.apiUrl}/rest/v1/fixtures?select=*&live=eq.true`, headers: anonHeaders(s), from };
+}
+
+/** The matches tab's fixture list, as the app's repository asks for it. */
+function fixtureList(s: ServerChild, from: string): Call {
+  const q = new URLSearchParams({
+    select: FIXTURE_COLUMNS,
+    or: `(visible.neq.false,league_id.eq.${LEAGUE_AFQ})`,
+    order: 'kickoff_utc.asc',
+  });
+  return { url: `${s.apiUrl}/rest/v1/fixtures?${q}`, headers: anonHeaders(s), from, timeoutMs: 120000 };
 }
 
 function deepFilter(s: ServerChild, from: string): Call {
@@ -157,6 +169,7 @@ interface LoadFigures {
   p99: number;
   max: number;
   failed: number;
+  overSecond: number;
   n: number;
 }
 
@@ -169,6 +182,7 @@ function loadFigures(answers: Answer[], seconds: number): LoadFigures {
     p99: percentile(t, 99),
     max: Math.max(...t),
     failed: answers.filter((a) => !ok(a)).length,
+    overSecond: t.filter((x) => x > 1000).length,
     n: answers.length,
   };
 }
@@ -188,6 +202,10 @@ function watchMemory(s: ServerChild, capMiB: number) {
   }, 200);
   return {
     peak: () => peak,
+    /** Forget the peak so far (start-up's own is not the attack's). */
+    reset: () => {
+      peak = s.rssMiB() ?? 0;
+    },
     capped: () => capped,
     stop: () => clearInterval(timer),
   };
@@ -271,6 +289,7 @@ async function repeated(o: Options): Promise<Row[]> {
   const mem = watchMemory(s, o.rssCapMiB);
   try {
     const rss0 = await steadyRss(s);
+    mem.reset();
     const one = await send(repeatedColumns(s, userAddress(0)));
     const other = background(() => ({ ...liveRead(s, userAddress(1)), timeoutMs: 120000 }));
     await sleep(300);
@@ -353,7 +372,8 @@ async function heaviestAllowed(s: ServerChild): Promise<{ pick: Candidate | null
 }
 
 function loadRow(label: string, f: LoadFigures): string {
-  return `| ${label} | ${f.rps.toFixed(0)} | ${ms(f.p50)} | ${ms(f.p95)} | ${ms(f.p99)} | ${ms(f.max)} | ${f.failed}/${f.n} |`;
+  const share = f.n ? ((f.overSecond / f.n) * 100).toFixed(1) : '–';
+  return `| ${label} | ${f.rps.toFixed(0)} | ${ms(f.p50)} | ${ms(f.p95)} | ${ms(f.p99)} | ${ms(f.max)} | ${share} % | ${f.failed}/${f.n} |`;
 }
 
 async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> {
@@ -362,10 +382,11 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
   try {
     const rssReady = s.rssMiB();
     const rss0 = await steadyRss(s);
+    mem.reset();
     const poll = (i: number) => liveRead(s, userAddress(10 + i));
-    const run = async (clients: number, abuse: Candidate | null) => {
+    const run = async (clients: number, abuse: Candidate | null, read = poll, seconds = o.seconds) => {
       const looper = abuse ? background(() => abuse.call(s, ABUSER)) : null;
-      const r = await closedLoop(clients, poll, o.seconds, o.warmup);
+      const r = await closedLoop(clients, read, seconds, o.warmup);
       await looper?.stop();
       return { live: loadFigures(r.answers, r.seconds), abuser: looper?.answers ?? [] };
     };
@@ -401,8 +422,8 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
     rows.push(['heaviest request still allowed (median of 3)', `${pick?.name ?? 'none'} — ${probes}`]);
 
     const table = [
-      '| live read | req/s | p50 | p95 | p99 | max | failed |',
-      '|---|---:|---:|---:|---:|---:|---:|',
+      '| live read | req/s | p50 | p95 | p99 | max | over 1 s | failed |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|',
     ];
     let p95Ratio10 = Number.NaN;
     for (const clients of [10, 200]) {
@@ -421,6 +442,9 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
       }
     }
     const rssAfter = s.rssMiB();
+    // waits of many clients on a read several times heavier than the live one: is anyone starved?
+    const list = await run(200, null, (i) => fixtureList(s, userAddress(10 + i)), o.seconds * 2);
+    table.push(loadRow(`200 clients reading the full fixture list instead (${o.seconds * 2} s)`, list.live));
     const rssSettled = await settledRss(s, o.settle);
     const change = rss0 && rssSettled !== null ? ((rssSettled - rss0) / rss0) * 100 : Number.NaN;
     rows.push(
