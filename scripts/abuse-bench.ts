@@ -23,6 +23,7 @@ interface Options {
   settle: number;
   rssCapMiB: number;
   parallel: number;
+  only: string[];
 }
 
 function parseArgs(argv: string[]): Options {
@@ -33,6 +34,7 @@ function parseArgs(argv: string[]): Options {
     settle: 20,
     rssCapMiB: 6144,
     parallel: 30,
+    only: ['deep', 'columns', 'load'],
   };
   for (let i = 0; i < argv.length; i++) {
     const v = argv[i + 1];
@@ -57,9 +59,13 @@ function parseArgs(argv: string[]): Options {
         o.parallel = Number(v);
         i++;
         break;
+      case '--only':
+        o.only = v.split(',');
+        i++;
+        break;
       default:
         throw new Error(
-          `unknown argument ${argv[i]}; use --root DIR --seconds N --settle N --rss-cap-mb N --parallel N`,
+          `unknown argument ${argv[i]}; use --root DIR --seconds N --settle N --rss-cap-mb N --parallel N --only deep,columns,load`,
         );
     }
   }
@@ -91,9 +97,11 @@ function fixtureList(s: ServerChild, from: string): Call {
   return { url: `${s.apiUrl}/rest/v1/fixtures?${q}`, headers: anonHeaders(s), from, timeoutMs: 120000 };
 }
 
+/** 6,000 levels of arrays, 12 KB. */
+const DEEP = `${'['.repeat(6000)}${']'.repeat(6000)}`;
+
 function deepFilter(s: ServerChild, from: string): Call {
-  const deep = `${'['.repeat(6000)}${']'.repeat(6000)}`;
-  return { url: `${s.apiUrl}/rest/v1/fixtures?select=id&raw=eq.${deep}`, headers: anonHeaders(s), from };
+  return { url: `${s.apiUrl}/rest/v1/fixtures?select=id&raw=eq.${DEEP}`, headers: anonHeaders(s), from };
 }
 
 function repeatedColumns(s: ServerChild, from: string, repeats = 400): Call {
@@ -252,31 +260,68 @@ async function followUps(
   return { good: answers.filter(ok).length, of: answers.length, first: bad ? brief(bad) : '' };
 }
 
+/** The same nesting in the other places a client can put JSON: an RPC argument and sign-up metadata. */
+function deepBodies(s: ServerChild, from: string): { name: string; call: Call }[] {
+  const json = { 'content-type': 'application/json' };
+  return [
+    {
+      name: 'deep RPC argument (`pred_crowd`), anonymous',
+      call: {
+        method: 'POST',
+        url: `${s.apiUrl}/rest/v1/rpc/pred_crowd`,
+        headers: { ...anonHeaders(s), ...json },
+        body: `{"p_fixture":${DEEP}}`,
+        from,
+      },
+    },
+    {
+      name: 'sign-up with deep `data`',
+      call: {
+        method: 'POST',
+        url: `${s.apiUrl}/auth/v1/signup`,
+        headers: { apikey: s.anonKey, ...json },
+        body: `{"email":"deep-${Date.now()}@bench.test","password":"deep-password-1","data":{"x":${DEEP}}}`,
+        from,
+      },
+    },
+  ];
+}
+
 async function deepJson(o: Options): Promise<Row[]> {
   const s = await startChild({ root: o.root });
   try {
     const { token } = await signIn(s, userAddress(2));
-    const pre = await followUps(s, token);
+    const said = (r: { good: number; of: number; first: string }) =>
+      `${r.good}/${r.of} ok${r.first ? `; first failure ${r.first}` : ''}`;
+    const rows: Row[] = [
+      [
+        '1 other users before the attack (live read, signed-in rpc, sign-in)',
+        said(await followUps(s, token)),
+      ],
+    ];
     const errorsBefore = s.errors.length;
     const attack = await send(deepFilter(s, userAddress(0)));
     await sleep(200);
-    const next = await followUps(s, token);
-    await sleep(5000);
-    const later = await followUps(s, token);
-    const logged = s.errors.slice(errorsBefore);
-    const said = (r: { good: number; of: number; first: string }) =>
-      `${r.good}/${r.of} ok${r.first ? `; first failure ${r.first}` : ''}`;
-    return [
-      ['1 other users before the attack (live read, signed-in rpc, sign-in)', said(pre)],
+    rows.push(
       ['1 deep filter `raw=eq.` + 6000 `[` + 6000 `]`, anonymous', brief(attack)],
-      ['1 the same users right after', said(next)],
-      ['1 the same users 5 s later', said(later)],
+      ['1 the same users right after', said(await followUps(s, token))],
+    );
+    await sleep(5000);
+    rows.push(['1 the same users 5 s later', said(await followUps(s, token))]);
+    for (const b of deepBodies(s, userAddress(0))) {
+      const a = await send(b.call);
+      await sleep(200);
+      rows.push([`1 ${b.name}`, brief(a)], ['1 the same users right after', said(await followUps(s, token))]);
+    }
+    const logged = s.errors.slice(errorsBefore);
+    rows.push(
       ['1 server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
       [
-        '1 server error lines logged after the attack',
+        '1 server error lines logged after the attacks',
         `${logged.length}${logged.length ? ` (last: \`${logged[logged.length - 1].slice(0, 100).replace(/\|/g, '/')}\`)` : ''}`,
       ],
-    ];
+    );
+    return rows;
   } finally {
     await s.stop();
   }
@@ -478,6 +523,7 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   console.error(`abuse bench on ${o.root} (${commitOf(o.root)})`);
   const phase = async <T>(name: string, fn: () => Promise<T>): Promise<T | null> => {
+    if (!o.only.includes(name)) return null;
     console.error(`  ${name}…`);
     try {
       return await fn();
@@ -486,9 +532,9 @@ async function main(): Promise<void> {
       return null;
     }
   };
-  const one = await phase('deep JSON', () => deepJson(o));
-  const two = await phase('repeated columns', () => repeated(o));
-  const load = await phase('live read under load', () => underLoad(o));
+  const one = await phase('deep', () => deepJson(o));
+  const two = await phase('columns', () => repeated(o));
+  const load = await phase('load', () => underLoad(o));
   const rows: Row[] = [...(one ?? []), ...(two ?? []), ...(load?.rows ?? [])];
 
   const out = [
