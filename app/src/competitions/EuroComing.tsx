@@ -6,9 +6,9 @@ import { Icon } from '../theme/Icon.tsx';
 import { iconFootball } from '../theme/icons.ts';
 import { themeRootProps } from '../theme/theme.ts';
 import { useLayer } from '../ui/layer.ts';
+import { EURO_LABEL } from './openPages.ts';
 import './competitions.css';
 
-export const EURO_TITLE = 'كورة أوروبا';
 export const EURO_COMING = 'قسم الكورة الأوروبية جاي قريب ⚽ — استنّاه في التحديث الجاي';
 export const BACK_LABEL = 'رجوع';
 
@@ -24,7 +24,7 @@ export function EuroComing({ theme }: { theme?: AppColors; onChanged?: () => voi
         <button type="button" className="cp-bar__back" aria-label={BACK_LABEL} onClick={close}>
           <Icon svg={arrowForward} size={24} />
         </button>
-        <h1 className="cp-bar__title">{EURO_TITLE}</h1>
+        <h1 className="cp-bar__title">{EURO_LABEL}</h1>
       </header>
       <div className="cp-coming rv-center">
         <Icon svg={iconFootball} size={48} className="rv-muted" />

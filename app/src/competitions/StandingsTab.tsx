@@ -27,6 +27,7 @@ import { BracketView } from './cup/BracketView.tsx';
 import { tableFixtures } from './liveOverlay.ts';
 import { openClub, openEuro } from './openPages.ts';
 import {
+  accentVars,
   COMPETITION_CHIPS,
   type CompGroup,
   EURO_CHIP,
@@ -203,7 +204,11 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
   }
 
   return (
-    <PullToRefresh className="cp-tab" onRefresh={() => (isCup ? undefined : _load())}>
+    <PullToRefresh
+      className="cp-tab"
+      style={accentVars(colors)}
+      onRefresh={() => (isCup ? undefined : _load())}
+    >
       <h2 className="cp-title">{TAB_TITLE}</h2>
       <div className="cp-groupcards">
         {GROUP_CARDS.map((g) => (

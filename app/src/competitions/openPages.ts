@@ -6,6 +6,9 @@ import type { Row } from '../core/rows.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { buildTheme } from '../theme/theme.ts';
 
+/** The European section's page name. */
+export const EURO_LABEL = 'كورة أوروبا';
+
 const clubModules = import.meta.glob<{ openClub?: (teamId: string) => void }>('../community/openClub.ts');
 const euroModules = import.meta.glob<{
   EuroScreen?: import('react').ComponentType<{ theme: AppColors; onChanged?: () => void }>;
@@ -44,7 +47,7 @@ export function openEuro(theme: AppColors, onChanged: () => void): void {
         return screen ?? (await import('./EuroComing.tsx')).EuroComing;
       },
       { theme, onChanged },
-      { style: buildTheme(theme) },
+      { style: buildTheme(theme), label: EURO_LABEL },
     )
     .catch(() => {});
 }

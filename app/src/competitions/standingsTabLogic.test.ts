@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LEAGUE_CAFCL, LEAGUE_PREMIER } from '../core/leagues.ts';
 import type { Row } from '../core/rows.ts';
-import { nextStageView, overlayRows, pinnedRow } from './standingsTabLogic.ts';
+import { appColorsFor, contrastRatio } from '../theme/AppColors.ts';
+import { nextStageView, overlayRows, pinnedRow, tabAccents } from './standingsTabLogic.ts';
 
 const row = (team: string, group: string, position: number, pts: number): Row => ({
   team_id: team,
@@ -64,3 +65,15 @@ it.each([
 ] as const)('stage view %s with knockouts %s -> %s', (current, has, next) => {
   expect(nextStageView(current, has)).toBe(next);
 });
+
+it.each(['Al Ahly', 'Pyramids', 'Al Masry', 'Zamalek', 'Wadi Degla'])(
+  '%s: chip labels and accent text read',
+  (club) => {
+    const c = appColorsFor(club);
+    const { fill, ink } = tabAccents(c);
+    expect(contrastRatio(fill, c.onAccent)).toBeGreaterThanOrEqual(4.5);
+    expect(Math.min(contrastRatio(ink, c.card), contrastRatio(ink, c.card2))).toBeGreaterThanOrEqual(4.5);
+    // an accent that already reads is drawn as it is
+    if (contrastRatio(c.accent, c.onAccent) >= 4.5) expect(fill).toBe(c.accent);
+  },
+);

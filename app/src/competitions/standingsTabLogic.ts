@@ -10,6 +10,7 @@ import {
   LEAGUE_SECOND,
 } from '../core/leagues.ts';
 import { type Row, str } from '../core/rows.ts';
+import { type AppColors, type Argb, cssColor, readableOn } from '../theme/AppColors.ts';
 import { applyStandings } from './liveOverlay.ts';
 
 export type CompGroup = 'eg' | 'af' | 'eu';
@@ -88,4 +89,21 @@ export function pinnedRow(rows: readonly Row[], clubTeamId: string | null): Row 
 export function nextStageView(current: StageView | undefined, hasKnockouts: boolean): StageView {
   if (!hasKnockouts) return 'groups';
   return current ?? 'ko';
+}
+
+/**
+ * The accent as the tab draws it: a selected chip's fill darkened just enough for its label to read,
+ * and accent text on the cards lightened or darkened just enough to read on them. Many club accents
+ * are too light for a white label as they stand.
+ */
+export function tabAccents(colors: AppColors): { fill: Argb; ink: Argb } {
+  return {
+    fill: readableOn(colors.accent, [colors.onAccent]),
+    ink: readableOn(colors.accent, [colors.card, colors.card2]),
+  };
+}
+
+export function accentVars(colors: AppColors): Record<`--cp-${string}`, string> {
+  const { fill, ink } = tabAccents(colors);
+  return { '--cp-accent-fill': cssColor(fill), '--cp-accent-ink': cssColor(ink) };
 }
