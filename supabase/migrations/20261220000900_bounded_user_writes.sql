@@ -70,7 +70,7 @@ update public.profiles p
 -- app keeps sending both columns, and a forged name never reaches the fans'
 -- table or the dashboard. Invoker: teams are readable by every role that may
 -- write a profile. The trimming of the name happens here too, so " Mo " is
--- stored as "Mo"; the constraints above then judge what is left.
+-- stored as "Mo" and "   " as null; the constraints above then judge what is left.
 create or replace function private.profiles_bound_writes()
 returns trigger
 language plpgsql
@@ -82,6 +82,10 @@ begin
     new.display_name := btrim(
       new.display_name,
       E'\t\n\u000b\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff');
+    -- A blank name has always meant "no name yet": stored as null, the gate asks again.
+    if new.display_name = '' then
+      new.display_name := null;
+    end if;
   end if;
   if new.club_team_id is null then
     new.club_team_name := null;

@@ -126,6 +126,7 @@ describe('needs_display_name', () => {
   it.each([
     ['no profile row', null, true],
     ['a null name', { display_name: null }, true],
+    ['a blank name', { display_name: '   ' }, true],
     ['a name', { display_name: 'Mo Salah' }, false],
   ])('with %s answers %s', async (_what, profile, expected) => {
     const s = await signUp(b, 'named');

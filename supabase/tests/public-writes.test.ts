@@ -56,10 +56,17 @@ describe('display names', () => {
     expect(await must(s.client.rpc('needs_display_name'))).toBe(false);
   });
 
+  it('stores a blank name as no name, so the supporter is asked for one again', async () => {
+    const s = await signUp(b, 'blank');
+    await must(s.client.from('profiles').upsert({ id: s.id, display_name: 'قبل' }));
+    await must(s.client.from('profiles').upsert({ id: s.id, display_name: ' \u3000 ' }));
+    expect((await storedProfile(s.id))?.display_name).toBeNull();
+    expect(await must(s.client.rpc('needs_display_name'))).toBe(true);
+  });
+
   it.each([
     ['41 characters', 'م'.repeat(41), 'profiles_display_name_length'],
     ['a hundred thousand characters', 'x'.repeat(100_000), 'profiles_display_name_length'],
-    ['only white space', ' \u3000 ', 'profiles_display_name_length'],
     ['a control character', 'Mo\u0007', 'profiles_display_name_chars'],
     ['a C1 control', 'Mo\u0085Salah', 'profiles_display_name_chars'],
     ['a right-to-left override', '\u202eMo', 'profiles_display_name_chars'],
