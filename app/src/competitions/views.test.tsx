@@ -200,7 +200,7 @@ describe('TopPlayersPanel', () => {
     expect(screen.queryByText(TOP_LIVE_LINE)).toBeNull();
   });
 
-  it('other competitions: live line, a row without player key, reloads on the poll gate's rhythm until it goes', async () => {
+  it('other competitions: live line, a row without player key, reloads on the poll gate rhythm until it goes', async () => {
     const { s, calls } = source();
     const { unmount } = render(
       <TopPlayersPanel leagueId={LEAGUE_SECOND} kind="goals" onKind={() => {}} source={s} />,
