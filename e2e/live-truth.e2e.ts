@@ -185,8 +185,13 @@ test.describe('tick cost', { tag: '@perf' }, () => {
     const samples: number[] = [];
     for (let i = 1; i <= 9; i++) {
       const minute = 20 + i;
+      // written as of the page's next tick, so the clock adds nothing to the written minute
+      const at = (await page.evaluate(() => Date.now())) + 30_000;
       await must(
-        service.from('fixtures').update({ minute, updated_at: new Date().toISOString() }).in('id', live),
+        service
+          .from('fixtures')
+          .update({ minute, updated_at: new Date(at).toISOString() })
+          .in('id', live),
       );
       const before = await scriptSeconds();
       await poll(page);
