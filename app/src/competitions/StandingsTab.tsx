@@ -45,6 +45,7 @@ import {
   type StageView,
   TAB_TITLE,
   TOP_BUTTON,
+  tableSignature,
 } from './standingsTabLogic.ts';
 import { StandingsTable } from './tables/StandingsTable.tsx';
 import { ZoneLegend } from './tables/ZoneLegend.tsx';
@@ -80,6 +81,8 @@ interface TabState {
   group: CompGroup;
   table: Row[];
   shown: Row[] | null;
+  /** What the shown rows show, to tell a refresh that changed nothing. */
+  shownSig: string;
   live: boolean;
   topShown: boolean;
   topKind: TopKind;
@@ -102,6 +105,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
     group: INITIAL_GROUP,
     table: [],
     shown: null,
+    shownSig: '',
     live: false,
     topShown: false,
     topKind: 'goals',
@@ -132,8 +136,14 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
       overlay = [];
     }
     if (!current(competition) || s.table !== table) return;
-    s.live = overlay.length > 0;
-    s.shown = overlayRows(competition, table, overlay);
+    const live = overlay.length > 0;
+    const shown = overlayRows(competition, table, overlay);
+    const sig = tableSignature(shown);
+    // Most ticks of a live table change nothing: those draw nothing either.
+    if (s.shown !== null && live === s.live && sig === s.shownSig) return;
+    s.live = live;
+    s.shown = shown;
+    s.shownSig = sig;
     redraw();
   }, [source, current]);
 

@@ -76,6 +76,26 @@ export function overlayRows(leagueId: string, table: Row[], overlay: Row[]): Row
   return [...groups.values()].flatMap((rows) => applyStandings(rows, overlay));
 }
 
+const SHOWN_FIELDS = [
+  'team_id',
+  'team_name',
+  'league_round',
+  'position',
+  'played',
+  'wins',
+  'draws',
+  'losses',
+  'gf',
+  'ga',
+  'pts',
+  'promotion',
+];
+
+/** Everything of the rows the tab shows, as one text: equal texts draw the same table. */
+export function tableSignature(rows: readonly Row[]): string {
+  return rows.map((r) => SHOWN_FIELDS.map((k) => str(r[k])).join('\u0001')).join('\u0002');
+}
+
 /** The first row of the home club, or null (no club, or the club is not in this table). */
 export function pinnedRow(rows: readonly Row[], clubTeamId: string | null): Row | null {
   if (!clubTeamId) return null;

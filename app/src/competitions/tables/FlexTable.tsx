@@ -1,7 +1,7 @@
 // A table whose fixed columns are as wide as their label or sample text needs and whose one flexible
 // column (the name) takes what is left. Widths are fitted again only when the columns, the font sizes, the
 // available width or the loaded fonts change.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScaleDown } from '../../ui/ScaleDown.tsx';
 import { type FlexCol, fitColumns } from './fitColumns.ts';
 import { measureText, useTextMetricsVersion } from './measure.ts';
@@ -65,33 +65,98 @@ export function FlexTable({
   );
 
   const pad = `${cellPadding.v}px ${cellPadding.h}px`;
-  const cellOf = (content: ReactNode, j: number, role: 'columnheader' | 'cell') => {
-    const style: CSSProperties = { inlineSize: fit ? fit.widths[j] : undefined, padding: pad };
-    return j === fit?.flexIndex ? (
-      <div key={j} role={role} className="ft-cell ft-flex" style={style}>
-        {content}
-      </div>
-    ) : (
-      <div key={j} role={role} className="ft-cell" style={style}>
-        <ScaleDown>{content}</ScaleDown>
-      </div>
-    );
-  };
+  const widths = fit?.widths ?? NO_WIDTHS;
+  const flexIndex = fit?.flexIndex ?? -1;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the columns' content, not identity
+  const colKeys = useMemo(() => colsRef.current.map((c, j) => `${j}:${c.label}`), [colsKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the columns' content, not identity
+  const header = useMemo(
+    () =>
+      colsRef.current.map((c) => (
+        <span key={c.label} className="ft-label">
+          {c.label}
+        </span>
+      )),
+    [colsKey],
+  );
 
   return (
     <div ref={ref} className="ft-table" role="table" style={{ color: textColor, fontSize: cellSize }}>
       {fit && (
         <>
-          <div className="ft-row ft-head" role="row" style={{ color: headerColor, fontSize: headerSize }}>
-            {columns.map((c, j) => cellOf(<span className="ft-label">{c.label}</span>, j, 'columnheader'))}
-          </div>
+          <FlexRow
+            cells={header}
+            colKeys={colKeys}
+            widths={widths}
+            flexIndex={flexIndex}
+            pad={pad}
+            role="columnheader"
+            className="ft-row ft-head"
+            style={{ color: headerColor, fontSize: headerSize }}
+          />
           {rows.map((cells, i) => (
-            <div key={rowKeys?.[i] ?? i} className="ft-row ft-body" role="row">
-              {columns.map((_, j) => cellOf(cells[j] ?? null, j, 'cell'))}
-            </div>
+            <FlexRow
+              key={rowKeys?.[i] ?? i}
+              cells={cells}
+              colKeys={colKeys}
+              widths={widths}
+              flexIndex={flexIndex}
+              pad={pad}
+              role="cell"
+              className="ft-row ft-body"
+            />
           ))}
         </>
       )}
     </div>
   );
 }
+
+const NO_WIDTHS: readonly number[] = [];
+
+interface FlexRowProps {
+  cells: readonly ReactNode[];
+  /** One key per column, in column order. */
+  colKeys: readonly string[];
+  widths: readonly number[];
+  flexIndex: number;
+  pad: string;
+  role: 'columnheader' | 'cell';
+  className: string;
+  style?: CSSProperties;
+}
+
+// A row redraws only when its cells or the column widths change: a live table that moves two clubs
+// redraws those rows, not all of them (every fixed cell fits itself to its box after each draw).
+const FlexRow = memo(
+  function FlexRow({ cells, colKeys, widths, flexIndex, pad, role, className, style }: FlexRowProps) {
+    return (
+      <div className={className} role="row" style={style}>
+        {colKeys.map((_, j) => {
+          const cellStyle: CSSProperties = { inlineSize: widths[j], padding: pad };
+          const key = colKeys[j];
+          return j === flexIndex ? (
+            <div key={key} role={role} className="ft-cell ft-flex" style={cellStyle}>
+              {cells[j] ?? null}
+            </div>
+          ) : (
+            <div key={key} role={role} className="ft-cell" style={cellStyle}>
+              <ScaleDown>{cells[j] ?? null}</ScaleDown>
+            </div>
+          );
+        })}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.cells === b.cells &&
+    a.colKeys === b.colKeys &&
+    a.flexIndex === b.flexIndex &&
+    a.pad === b.pad &&
+    a.role === b.role &&
+    a.className === b.className &&
+    a.style?.color === b.style?.color &&
+    a.style?.fontSize === b.style?.fontSize &&
+    a.widths.length === b.widths.length &&
+    a.widths.every((w, i) => w === b.widths[i]),
+);
