@@ -521,7 +521,9 @@ function commitOf(root: string): string {
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const t0 = performance.now();
-  console.error(`abuse bench on ${o.root} (${commitOf(o.root)})`);
+  // read once: others may commit in that checkout while the run goes on
+  const commit = commitOf(o.root);
+  console.error(`abuse bench on ${o.root} (${commit})`);
   const phase = async <T>(name: string, fn: () => Promise<T>): Promise<T | null> => {
     if (!o.only.includes(name)) return null;
     console.error(`  ${name}…`);
@@ -538,7 +540,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [...(one ?? []), ...(two ?? []), ...(load?.rows ?? [])];
 
   const out = [
-    `### ${commitOf(o.root)}`,
+    `### ${commit}`,
     '',
     `Server: \`${o.root}\`, in-memory data, 200 demo users, simulator on; each simulated user on its own loopback address. Load: closed loop (next request when the last answered), ${o.seconds} s after ${o.warmup} s warm-up; RSS settles under two clients' ordinary reads for ${o.settle} s.`,
     '',
