@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
 import { LIVE_CHIP_TEXT } from '../core/LiveChip.tsx';
@@ -122,6 +123,25 @@ describe('live overlay', () => {
     await tick();
     expect(names()).toEqual(['A', 'B', 'C']);
     expect(liveChip()).toBeNull();
+  });
+
+  it('a refresh that changes nothing draws nothing', async () => {
+    const src = fakeSource({ [LEAGUE_PREMIER]: premier });
+    src.setOverlay([goalForC]);
+    let commits = 0;
+    render(
+      <Profiler id="tab" onRender={() => commits++}>
+        <StandingsTab colors={defaultColors} clubTeamId={null} source={src.source} />
+      </Profiler>,
+    );
+    await flush();
+    const settled = commits;
+    await tick();
+    expect(src.calls.overlay).toBe(2);
+    expect(commits).toBe(settled);
+    src.setOverlay([{ ...goalForC, home_score: 2 }]);
+    await tick();
+    expect(commits).toBeGreaterThan(settled);
   });
 
   it('runs no timer when the table is not live', async () => {

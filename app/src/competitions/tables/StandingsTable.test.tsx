@@ -107,3 +107,22 @@ describe('ZoneLegend', () => {
     expect(container.innerHTML).toBe('');
   });
 });
+
+it('a new list redraws only the rows that show something new', () => {
+  const rows = [st('t1', 1, null), st('t2', 2, null), st('t3', 3, null)];
+  const view = render(<StandingsTable rows={rows} />);
+  // Every fixed cell refits itself after each draw of its row; a mark it leaves alone shows no draw.
+  const mark = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.ui-fit-content'))
+      el.style.transform = 'scale(0.5)';
+  };
+  const drawn = () =>
+    bodyRows().map((r) =>
+      [...r.querySelectorAll<HTMLElement>('.ui-fit-content')].some(
+        (el) => el.style.transform !== 'scale(0.5)',
+      ),
+    );
+  mark();
+  view.rerender(<StandingsTable rows={[{ ...rows[0] }, { ...rows[1], pts: 21 }, { ...rows[2] }]} />);
+  expect(drawn()).toEqual([false, true, false]);
+});
