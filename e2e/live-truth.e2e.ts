@@ -195,15 +195,15 @@ test.describe('tick cost', { tag: '@perf' }, () => {
       );
       const before = await scriptSeconds();
       await poll(page);
+      // every card of the tick redraws in one commit: waiting for the last one is waiting for all
       await page.waitForFunction(
-        ([ids, text]) =>
-          ids.every((id) =>
-            document.querySelector(`article[data-fixture="${id}"] .mc-pill`)?.textContent?.includes(text),
-          ),
-        [live, `${minute}'`] as const,
+        ([id, text]) =>
+          document.querySelector(`article[data-fixture="${id}"] .mc-pill`)?.textContent?.includes(text),
+        [live[live.length - 1], `${minute}'`] as const,
         { polling: 'raf' },
       );
       samples.push((await scriptSeconds()) - before);
+      for (const id of live) await expect(card(page, id).locator('.mc-pill')).toContainText(`${minute}'`);
     }
     const ms = samples.map((s) => Math.round(s * 10_000) / 10).sort((a, b) => a - b);
     const median = ms[Math.floor(ms.length / 2)];
