@@ -13,6 +13,7 @@ import { saveMatchSub } from '../notify/subs.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { buildTheme } from '../theme/theme.ts';
+import { FitText } from '../ui/FitText.tsx';
 import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { awayName, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';
@@ -24,6 +25,9 @@ const BELL_ON_GLYPH = '🔔';
 const BELL_OFF_GLYPH = '🔕';
 
 const BADGE_PX = 24;
+/** Team names: their size, and the smallest they shrink to on one line before taking two. */
+const NAME_PX = 13;
+const NAME_FLOOR_PX = 11;
 const BADGE_RADIUS = 6;
 
 export interface MatchCardProps {
@@ -159,9 +163,7 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
       />
       <div className="mc-row">
         <Badge teamId={fixture.home_team_id} name={home} />
-        <span className="mc-name is-home" dir="auto">
-          {home}
-        </span>
+        <FitText text={home} size={NAME_PX} floor={NAME_FLOOR_PX} className="mc-name is-home" />
         <span
           className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
           style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
@@ -170,9 +172,7 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
           {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
           {prediction && <span className="mc-dot" aria-hidden="true" />}
         </span>
-        <span className="mc-name is-away" dir="auto">
-          {away}
-        </span>
+        <FitText text={away} size={NAME_PX} floor={NAME_FLOOR_PX} className="mc-name is-away" />
         <Badge teamId={fixture.away_team_id} name={away} />
         <button
           type="button"

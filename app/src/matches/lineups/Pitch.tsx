@@ -2,12 +2,17 @@
 // (68:100, at most 560 tall), so everything is placed in percentages of the pitch plus fixed pixel offsets.
 // The pitch is a drawing, not text: positions are measured from its physical left edge in either direction.
 
+import type { CSSProperties } from 'react';
+import { FitText } from '../../ui/FitText.tsx';
 import { pitchSpots, type ShownPlayer } from './lineupModel.ts';
 import { _playerPhoto } from './PlayerPhoto.tsx';
 
 /** Marker offsets: half the 64-wide name box, half the 42-high photo. */
 const MARKER_DX = 32;
 const MARKER_DY = 21;
+/** Names: their size, and the smallest they shrink to on one line before taking two. */
+const NAME_PX = 10.5;
+const NAME_FLOOR_PX = 9;
 
 export interface PitchProps {
   rows: readonly number[];
@@ -31,12 +36,17 @@ export function Pitch({ rows, players }: PitchProps) {
             key={p.key}
             className="lu-marker"
             data-testid="pitch-player"
-            style={{ left: `calc(${s.x}% - ${MARKER_DX}px)`, top: `calc(${s.y}% - ${MARKER_DY}px)` }}
+            style={
+              {
+                left: `calc(${s.x}% - ${MARKER_DX}px)`,
+                top: `calc(${s.y}% - ${MARKER_DY}px)`,
+                // a name never reaches into its neighbour's: on a narrow pitch its box is the gap between them
+                ...(s.gap === null ? {} : { '--lu-gap': String(s.gap) }),
+              } as CSSProperties
+            }
           >
             {_playerPhoto(p.photo, p.number)}
-            <span className="lu-marker-name" dir="auto">
-              {p.name}
-            </span>
+            <FitText text={p.name} size={NAME_PX} floor={NAME_FLOOR_PX} className="lu-marker-name" />
           </div>
         );
       })}

@@ -255,6 +255,8 @@ export interface Spot {
   /** Percent from the left edge and from the top. */
   x: number;
   y: number;
+  /** Percent of the width between this player and the next on the line; null when alone on it. */
+  gap: number | null;
 }
 
 /** Where each ordered starter stands: the goalkeeper's line at 92 % from the top, the last line at 10 %. */
@@ -267,7 +269,12 @@ export function pitchSpots(rows: readonly number[], count: number): Spot[] {
     const y = L === 1 ? 92 : 92 - (j * 82) / (L - 1);
     for (let k = 0; k < c; k++) {
       if (next >= count) return;
-      spots.push({ index: next++, x: c === 1 ? 50 : 14 + (k * 72) / (c - 1), y });
+      spots.push({
+        index: next++,
+        x: c === 1 ? 50 : 14 + (k * 72) / (c - 1),
+        y,
+        gap: c === 1 ? null : 72 / (c - 1),
+      });
     }
   });
   return spots;

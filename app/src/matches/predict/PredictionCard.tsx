@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { nowMs } from '../../core/clock.ts';
 import { Data } from '../../core/data.ts';
 import { str } from '../../core/rows.ts';
+import { FitText } from '../../ui/FitText.tsx';
 import { useTick } from '../detail/ticker.ts';
 import type { MatchViewProps, MatchViewState } from '../detail/types.ts';
 import {
@@ -30,6 +31,10 @@ export const EDIT_LABEL = 'عدّل توقعك';
 export const WIN_SUBTITLE = 'فائز';
 export const DRAW_TITLE = 'تعادل';
 export const DRAW_SUBTITLE = 'النتيجة زي ما هي';
+
+/** Tile titles (team names): their size, and the smallest they shrink to on one line before taking two. */
+const TITLE_PX = 13;
+const TITLE_FLOOR_PX = 11;
 
 function teamName(row: MatchViewState['fixture'], side: 'home' | 'away'): string {
   return Data.tname(str(row[`${side}_team_id`]) || null, str(row[`${side}_team_name`]) || null);
@@ -56,7 +61,7 @@ function OutcomeTile({
       aria-disabled={!enabled}
       onClick={enabled ? onTap : undefined}
     >
-      <span className="pc-tile__title">{title}</span>
+      <FitText text={title} size={TITLE_PX} floor={TITLE_FLOOR_PX} weight={800} className="pc-tile__title" />
       <span className="pc-tile__sub">{subtitle}</span>
     </button>
   );
