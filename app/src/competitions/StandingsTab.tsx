@@ -2,7 +2,7 @@
 // league table with zones and the home club pinned, group tables, knockout ties, the cup bracket), kept
 // live while matches are played; the top players panel opens under the chips.
 import iconGlobe from '@material-symbols/svg-400/rounded/globe-fill.svg?raw';
-import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { Data, must } from '../core/data.ts';
 import { LiveChip } from '../core/LiveChip.tsx';
@@ -184,6 +184,19 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
   }, [_load]);
 
   const s = st.current;
+  // The chosen chip in view, on a phone too narrow for the whole row.
+  const chipRow = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the chosen competition or group changes
+  useLayoutEffect(() => {
+    const row = chipRow.current;
+    const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!row || !chip) return;
+    const box = row.getBoundingClientRect();
+    const at = chip.getBoundingClientRect();
+    if (at.left < box.left || at.right > box.right) {
+      row.scrollLeft += at.left + at.width / 2 - (box.left + box.width / 2);
+    }
+  }, [s.competition, s.group, s.shown === null]);
   usePeriodic(_overlay, OVERLAY_PERIOD_MS, s.live && s.competition !== LEAGUE_CUP);
 
   const pickGroup = (g: CompGroup) => {
@@ -241,7 +254,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
           <span>{EURO_CHIP}</span>
         </button>
       ) : (
-        <div className="cp-chips" role="toolbar" aria-label="البطولات">
+        <div className="cp-chips" role="toolbar" aria-label="البطولات" ref={chipRow}>
           {COMPETITION_CHIPS[s.group].map((c) => (
             <button
               key={c.id}
