@@ -10,14 +10,15 @@
 import { fmtDay, fmtTime } from '../../core/formats.ts';
 import { parseInstant } from '../../core/instant.ts';
 import { STATUS_AFTER_ET, STATUS_AFTER_PEN, STATUS_SCHEDULED } from '../../core/records.ts';
+import { roundLabelAr } from '../../core/roundLabels.ts';
 import { n0, numOrNull, type Row, str } from '../../core/rows.ts';
 
 export type KoRoundKey = 'qf' | 'sf' | 'f';
 
 export const KO_ROUNDS: readonly { key: KoRoundKey; label: string }[] = [
-  { key: 'qf', label: 'ربع النهائي' },
-  { key: 'sf', label: 'نصف النهائي' },
-  { key: 'f', label: 'النهائي' },
+  { key: 'qf', label: roundLabelAr('Quarter-finals') },
+  { key: 'sf', label: roundLabelAr('Semi-finals') },
+  { key: 'f', label: roundLabelAr('Final') },
 ];
 
 export const NOT_FIXED = 'لسه مش متحدد';

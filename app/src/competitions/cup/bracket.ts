@@ -8,6 +8,7 @@
 //   fillers(i, rounds, nameOf) cards that complete column i
 
 import { STATUS_SCHEDULED } from '../../core/records.ts';
+import { EGYPT_CUP_ROUNDS } from '../../core/roundLabels.ts';
 import { numOrNull, type Row, str } from '../../core/rows.ts';
 
 export interface CupRound {
@@ -16,13 +17,14 @@ export interface CupRound {
   ties: number;
 }
 
-export const CUP_ROUNDS: readonly CupRound[] = [
-  { key: '1/16-finals', label: 'دور الـ32', ties: 12 },
-  { key: '1/8-finals', label: 'دور الـ16', ties: 8 },
-  { key: 'Quarter-finals', label: 'ربع النهائي', ties: 4 },
-  { key: 'Semi-finals', label: 'نصف النهائي', ties: 2 },
-  { key: 'Final', label: 'النهائي', ties: 1 },
-];
+// Ties per round, in the one round table's order (the round of 32 has 12: byes make up the rest).
+const TIES = [12, 8, 4, 2, 1];
+
+export const CUP_ROUNDS: readonly CupRound[] = EGYPT_CUP_ROUNDS.map((r, i) => ({
+  key: r.key,
+  label: r.ar,
+  ties: TIES[i] ?? 1,
+}));
 
 const SEP = ' - ';
 
