@@ -213,7 +213,7 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
   {
     name: 'match centre, open prediction',
     reach: async (page, stack, club) => {
-      const { row } = await makeFixture(stack.service(), -90, {
+      const { row } = await makeFixture(stack.service(), -20, {
         status: 'SCHEDULED',
         live: false,
         minute: null,
@@ -223,10 +223,6 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       });
       await signedIn(page, stack, club);
       await toMatches(page);
-      // the match is tomorrow or later today: walk the days until its card shows
-      const card = page.locator(`article[data-fixture="${row.id}"]`);
-      const next = page.getByRole('button', { name: 'اليوم اللي بعده' });
-      for (let i = 0; i < 3 && !(await card.isVisible()); i++) await next.click();
       await openFromTab(page, row.id);
       await expect(page.getByRole('button', { name: 'توقع', exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'تعادل' }).click();

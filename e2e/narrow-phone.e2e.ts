@@ -1,8 +1,18 @@
-// A 320-px-wide phone: one-line labels shrink to their boxes instead of being cut or running over, and the
-// match centre's views each start at their top.
+// A 320-px-wide phone: one-line labels shrink to their boxes instead of being cut or running over, names
+// shrink and then take two lines without running into each other, and the match centre's views each
+// start at their top.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { clubSupporter, makeFixture, must, openFromTab, signInToMatches, unique } from './helpers.ts';
+import {
+  clubSupporter,
+  makeFixture,
+  matchCard,
+  must,
+  openFromTab,
+  signInToMatches,
+  teamByName,
+  unique,
+} from './helpers.ts';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
@@ -22,7 +32,7 @@ function overflowOf(items: Locator) {
 
 async function signedIn(page: Page, stack: Parameters<typeof clubSupporter>[0]) {
   await signInToMatches(page, stack, await clubSupporter(stack, 'Al Ahly'));
-  await expect(page.getByRole('button', { name: 'الماتشات' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'الماتشات' })).toHaveAttribute('aria-current', 'page');
 }
 
 test('bar labels and the match centre buttons, selected ones included, stay inside their boxes', async ({
@@ -82,5 +92,123 @@ test('a view chosen after scrolling another starts at its top', async ({ page, s
     await table.click(); // the selected button again: back to the information view
     await expect(page.getByRole('table')).toHaveCount(0);
     expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+  }
+});
+
+/**
+ * Each name's text as shown and whether any of it is cut (its box or one of its lines narrower than
+ * what it holds), with the painted extent of every line.
+ */
+function namesOf(items: Locator) {
+  return items.evaluateAll((els) =>
+    els.map((el) => {
+      const lines = [...el.querySelectorAll<HTMLElement>('.ui-fittext-line')];
+      const boxes = [el as HTMLElement, ...lines];
+      const painted = (lines.length ? lines : [el]).map((l) => {
+        const r = document.createRange();
+        r.selectNodeContents(l);
+        const b = r.getBoundingClientRect();
+        return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+      });
+      return {
+        text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        lines: lines.map((l) => l.textContent ?? ''),
+        cut: boxes.some((b) => b.scrollWidth > b.clientWidth),
+        size: Number.parseFloat(getComputedStyle(el).fontSize),
+        painted,
+      };
+    }),
+  );
+}
+
+test('long team names on a card and on the prediction tiles are shown whole, on two lines at most', async ({
+  page,
+  stack,
+}) => {
+  const home = await teamByName(stack, 'Esperance de Tunis');
+  const away = await teamByName(stack, 'Wydad Casablanca');
+  const { row } = await makeFixture(stack.service(), -20, {
+    status: 'SCHEDULED',
+    live: false,
+    minute: null,
+    period: null,
+    home_score: null,
+    away_score: null,
+    home_team_id: home.id,
+    home_team_name: home.name,
+    away_team_id: away.id,
+    away_team_name: away.name,
+  });
+  await signedIn(page, stack);
+  const card = matchCard(page, row.id);
+  await expect(card).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+
+  const onCard = await namesOf(card.locator('.mc-name'));
+  expect(onCard.map((n) => n.text)).toEqual([home.name_ar, away.name_ar]);
+  const pill = (await card.locator('.mc-pill').boundingBox())!;
+  for (const n of onCard) {
+    expect(n, n.text).toMatchObject({ cut: false });
+    expect(n.lines.length, n.text).toBeLessThanOrEqual(2);
+    expect(n.lines.join(' '), 'broken between words').toBe(n.text);
+    // clear of the pill in the middle of the card
+    for (const p of n.painted)
+      expect(p.right <= pill.x + 0.5 || p.left >= pill.x + pill.width - 0.5, n.text).toBe(true);
+  }
+
+  await openFromTab(page, row.id);
+  await expect(page.locator('.pc-tile__title')).toHaveCount(3);
+  const tiles = await namesOf(page.locator('.pc-tile__title'));
+  expect(tiles.map((t) => t.text)).toEqual([home.name_ar, 'تعادل', away.name_ar]);
+  for (const t of tiles) {
+    expect(t, t.text).toMatchObject({ cut: false });
+    expect(t.lines.length, t.text).toBeLessThanOrEqual(2);
+  }
+});
+
+test("the five defenders' names on the pitch stay apart and whole", async ({ page, stack }) => {
+  const service = stack.service();
+  const { row } = await makeFixture(service, 60, { raw: { homeTeamSystem: '5-3-2' } });
+  // as the source writes them (Latin, no roster match), with long words side by side
+  const defenders = [
+    'Mohamed Abdelmonem',
+    'Hossam Abdelmaguid',
+    'Mahmoud Alaaeldin',
+    'Mohamed Hamdy',
+    'Ahmed Fatouh',
+  ];
+  await must(
+    service.from('lineups').insert({
+      fixture_id: row.id,
+      home: {
+        startingLineups: Array.from({ length: 11 }, (_, i) => ({
+          lineupPlayer: defenders[i - 1] ?? `Player Number${i + 1}`,
+          lineupNumber: i + 1,
+          lineupPosition: i + 1,
+        })),
+        substitutes: [],
+      },
+      away: null,
+    }),
+  );
+  await signedIn(page, stack);
+  await openFromTab(page, row.id);
+  await page.getByRole('button', { name: /تشكيلة الماتش/ }).click();
+  await page.getByRole('button', { name: 'الملعب', exact: true }).click();
+  await expect(page.getByTestId('pitch-player')).toHaveCount(11);
+  await page.evaluate(() => document.fonts.ready);
+
+  // slots 2 to 6: the back line, left to right on the drawing
+  const names = (await namesOf(page.getByTestId('pitch-player').locator('.lu-marker-name'))).slice(1, 6);
+  expect(names.map((n) => n.text).sort()).toEqual([...defenders].sort());
+  const byX = [...names].sort((a, b) => a.painted[0].left - b.painted[0].left);
+  for (let i = 1; i < byX.length; i++) {
+    const left = Math.max(...byX[i - 1].painted.map((p) => p.right));
+    const right = Math.min(...byX[i].painted.map((p) => p.left));
+    expect(left, `${byX[i - 1].text} | ${byX[i].text}`).toBeLessThanOrEqual(right);
+  }
+  for (const n of byX) {
+    expect(n, n.text).toMatchObject({ cut: false });
+    expect(n.lines.join(' '), 'broken between words').toBe(n.text);
   }
 });
