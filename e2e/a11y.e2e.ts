@@ -1,6 +1,7 @@
 // Accessibility against the whole stack: every screen, in a dark and in the light club theme, has no
-// serious or critical finding of axe. One table of screens; a new screen adds its row.
-import type { Page } from '@playwright/test';
+// serious or critical finding of axe (one table of screens; a new screen adds its row), and the small
+// controls take a full-size touch area.
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
   axeProblems,
@@ -261,3 +262,71 @@ for (const s of SCREENS) {
     expect(await axeProblems(page)).toEqual([]);
   });
 }
+
+/**
+ * For each element: its drawn size and the points of a 44 x 44 square around its centre that a tap would
+ * miss it at (elementFromPoint finds something else there).
+ */
+function hitAreas(items: Locator) {
+  return items.evaluateAll((els) =>
+    els.map((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const edges = {
+        right: [cx + 21.5, cy],
+        left: [cx - 21.5, cy],
+        top: [cx, cy - 21.5],
+        bottom: [cx, cy + 21.5],
+      };
+      const misses = Object.entries(edges)
+        .filter(([, [x, y]]) => {
+          const hit = document.elementFromPoint(x, y);
+          return !hit || !(hit === el || el.contains(hit));
+        })
+        .map(([edge]) => edge);
+      return {
+        label: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+        drawn: [Math.round(r.width), Math.round(r.height)],
+        misses,
+      };
+    }),
+  );
+}
+
+test.describe('touch areas', () => {
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 320, height: 640 },
+  ]) {
+    test(`the bell, the chips and the text links take 44 x 44 at ${size.width} px`, async ({
+      page,
+      stack,
+    }) => {
+      await page.setViewportSize(size);
+      const row = await richMatch(stack);
+      await signedIn(page, stack, DARK);
+      const link = page.getByRole('button', { name: 'قائمة الصدارة كاملة ←' });
+      const found = [...(await hitAreas(link))];
+
+      await toMatches(page);
+      const card = page.locator(`article[data-fixture="${row.id}"]`);
+      found.push(...(await hitAreas(card.getByRole('button', { name: 'إشعارات الماتش' }))));
+      found.push(...(await hitAreas(page.locator('.mt-chip').first())));
+
+      await openFromTab(page, row.id);
+      found.push(...(await hitAreas(page.getByRole('button', { name: /رجوع/ }))));
+      await view(page, /تشكيلة الماتش/);
+      found.push(...(await hitAreas(page.locator('.md-nav, .lu-toggle'))));
+
+      // the bell is still drawn small
+      const bell = found.find((f) => f.label === 'إشعارات الماتش');
+      expect(bell?.drawn[0]).toBeLessThan(44);
+      expect(found.map((f) => f.label)).toEqual(
+        expect.arrayContaining(['قائمة الصدارة كاملة ←', 'إشعارات الماتش', '→ رجوع', 'الملعب', 'أشرطة']),
+      );
+      expect(found.filter((f) => f.misses.length > 0)).toEqual([]);
+    });
+  }
+});
