@@ -40,6 +40,29 @@ describe('fair database queue', () => {
     expect(order).toEqual(['h0', 'p0', 'p1', 'p2', 'p3', 'p4', 'h1']);
   });
 
+  it('shares the database time equally between clients that keep it busy', async () => {
+    const { job, order } = harness();
+    const heavy = Array.from({ length: 3 }, (_, i) => job('abuser', `h${i}`, 40));
+    const light = Array.from({ length: 40 }, (_, i) => job('poller', `p${i}`, 4));
+    await Promise.all([...heavy, ...light]);
+    const between = (a: string, b: string) => order.indexOf(b) - order.indexOf(a) - 1;
+    // 40 ms of the heavy client's work lets about 40 ms of the other's go first
+    expect(between('h0', 'h1')).toBeGreaterThanOrEqual(9);
+    expect(between('h0', 'h1')).toBeLessThanOrEqual(11);
+    expect(between('h1', 'h2')).toBeGreaterThanOrEqual(9);
+  });
+
+  it('holds a client that owes much back from an idle database only for a while', async () => {
+    const { job, order } = harness();
+    await job('abuser', 'h0', 60);
+    const next = job('abuser', 'h1', 60);
+    // a poller arriving within the grace goes first; alone, the heavy client still runs
+    await new Promise((r) => setTimeout(r, 5));
+    await job('poller', 'p0', 1);
+    await next;
+    expect(order).toEqual(['h0', 'p0', 'h1']);
+  });
+
   it('takes clients in the order their requests arrived when none owes time', async () => {
     const { job, order, tick } = harness();
     const a = job('a', 'a', 0);

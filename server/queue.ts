@@ -2,19 +2,34 @@
 // thread, so requests wait their turn; left to arrival order, one client firing heavy requests in
 // parallel fills the line and everyone behind waits for all of them.
 //
-// Here each client has its own line and only its oldest request competes (one at a time per
-// client). Among clients the request that has waited longest goes first, where a client's wait
-// only counts from the moment it has paid back the database time its last request took: a client
-// whose requests cost 50 ms lets 50 ms of other clients' work go ahead of its next one, so cheap
-// requests are not starved by an expensive loop.
+// Start-time fair queueing: each client has its own line and only its oldest request competes (one
+// at a time per client). A request's tag is the virtual time when it arrived, or, when later, the
+// moment its client's earlier work is paid for (that work's tag plus the database time it took).
+// The lowest tag goes first, the oldest on a tie; virtual time is the tag of the request running.
+// Clients that keep the database busy so share its time equally: a client whose requests cost 50 ms
+// waits while ten pollers with 2 ms requests each get 50 ms, so cheap requests are not starved by
+// an expensive loop, and a client that was quiet goes next.
+//
+// A statement cannot be interrupted, so a heavy request that starts in a gap between the pollers'
+// requests (they spend part of each turn outside the database) holds everyone up for its length.
+// A client that owes a lot therefore does not take an idle database at once: it leaves it to others'
+// requests for as long as it owes (up to 50 ms), and runs when none came in that time.
 
 export interface FairQueueOptions {
   /** Requests of one client that may wait at once; more are refused at once. */
   maxWaitingPerClient: number;
   /** Longest a request may wait for its turn before it is refused. */
   waitTimeoutMs: number;
+  /** Database time a client may owe before its next request holds back for others. */
+  owedMs?: number;
+  /** Longest such a request leaves an idle database to others (at most what it owes). */
+  graceMs?: number;
   now?: () => number;
 }
+
+// above the app's own heaviest read (the fixture list, about 20 ms), which never holds back
+const OWED_MS = 30;
+const MAX_GRACE_MS = 50;
 
 /** The client already has as many requests waiting as it may. */
 export class QueueFull extends Error {}
@@ -22,16 +37,20 @@ export class QueueFull extends Error {}
 export class QueueTimeout extends Error {}
 
 interface Waiter {
+  /** Wall time of arrival: ties and timeouts. */
   arrived: number;
-  start: () => void;
-  fail: (e: Error) => void;
+  /** Virtual time at arrival. */
+  floor: number;
+  /** Already left the database to others once. */
+  graced: boolean;
+  start: (tag: number) => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
 interface Line {
   waiting: Waiter[];
-  /** Before this instant the client's next request does not count as waiting. */
-  notBefore: number;
+  /** Virtual time at which the client's work so far is paid for. */
+  finish: number;
   running: boolean;
 }
 
@@ -39,6 +58,8 @@ export class FairQueue {
   readonly #lines = new Map<string, Line>();
   readonly #now: () => number;
   #busy = false;
+  #virtual = 0;
+  #grace: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly opts: FairQueueOptions) {
     this.#now = opts.now ?? (() => performance.now());
@@ -55,7 +76,7 @@ export class FairQueue {
   run<T>(client: string, fn: () => Promise<T>, waitTimeoutMs = this.opts.waitTimeoutMs): Promise<T> {
     let line = this.#lines.get(client);
     if (!line) {
-      line = { waiting: [], notBefore: 0, running: false };
+      line = { waiting: [], finish: 0, running: false };
       this.#lines.set(client, line);
     }
     if (line.waiting.length >= this.opts.maxWaitingPerClient) return Promise.reject(new QueueFull());
@@ -63,21 +84,22 @@ export class FairQueue {
     return new Promise<T>((resolve, reject) => {
       const waiter: Waiter = {
         arrived: this.#now(),
-        start: () => {
+        floor: this.#virtual,
+        graced: false,
+        start: (tag) => {
           const t0 = this.#now();
           owner.running = true;
+          this.#virtual = tag;
           Promise.resolve()
             .then(fn)
             .then(resolve, reject)
             .finally(() => {
-              const t1 = this.#now();
-              owner.notBefore = t1 + (t1 - t0);
+              owner.finish = tag + (this.#now() - t0);
               owner.running = false;
               this.#busy = false;
               this.#next();
             });
         },
-        fail: reject,
         timer: setTimeout(() => {
           const i = owner.waiting.indexOf(waiter);
           if (i < 0) return;
@@ -92,26 +114,46 @@ export class FairQueue {
   }
 
   #forget(client: string, line: Line): void {
-    if (!line.running && line.waiting.length === 0 && line.notBefore <= this.#now())
+    if (!line.running && line.waiting.length === 0 && line.finish <= this.#virtual)
       this.#lines.delete(client);
   }
 
   #next(): void {
     if (this.#busy) return;
-    let best: { client: string; line: Line; key: number } | null = null;
+    let best: { line: Line; head: Waiter; tag: number } | null = null;
     for (const [client, line] of this.#lines) {
       const head = line.waiting[0];
       if (!head) {
         this.#forget(client, line);
         continue;
       }
-      const key = Math.max(head.arrived, line.notBefore);
-      if (!best || key < best.key) best = { client, line, key };
+      const tag = Math.max(head.floor, line.finish);
+      if (!best || tag < best.tag || (tag === best.tag && head.arrived < best.head.arrived))
+        best = { line, head, tag };
     }
     if (!best) return;
+    const owed = best.tag - this.#virtual;
+    if (owed > (this.opts.owedMs ?? OWED_MS) && !best.head.graced) {
+      if (this.#grace === null) {
+        const head = best.head;
+        this.#grace = setTimeout(
+          () => {
+            this.#grace = null;
+            head.graced = true;
+            this.#next();
+          },
+          Math.min(owed, this.opts.graceMs ?? MAX_GRACE_MS),
+        );
+      }
+      return;
+    }
+    if (this.#grace !== null) {
+      clearTimeout(this.#grace);
+      this.#grace = null;
+    }
     const waiter = best.line.waiting.shift()!;
     clearTimeout(waiter.timer);
     this.#busy = true;
-    waiter.start();
+    waiter.start(best.tag);
   }
 }
