@@ -18,8 +18,10 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-// Tests tagged @perf measure time, request rates or memory against a budget. They run in a project of
-// their own, after every other test and one at a time, so the parallel workers' load cannot move them.
+// @serial: request rhythms and leaks that a loaded machine could blur; they run after the rest, one at a
+// time. @perf: time and memory measured against their budgets; they belong to the benchmark run
+// (`npm run bench:e2e`), never to the test command, since a busy machine moves timings, not behaviour.
+const SERIAL = /@serial/;
 const PERF = /@perf/;
 
 export default defineConfig({
@@ -56,8 +58,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'app', grepInvert: PERF },
+    { name: 'app', grepInvert: [SERIAL, PERF] },
+    { name: 'serial', grep: SERIAL, dependencies: ['app'], workers: 1 },
     // No trace recording here: its snapshots cost main-thread time inside what these tests measure.
-    { name: 'perf', grep: PERF, dependencies: ['app'], workers: 1, use: { trace: 'off' } },
+    { name: 'perf', grep: PERF, workers: 1, use: { trace: 'off' } },
   ],
 });

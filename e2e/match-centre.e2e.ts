@@ -244,11 +244,10 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
   expect(errors).toEqual([]);
 });
 
-test.describe('cost of the match centre', { tag: '@perf' }, () => {
-  test('opening and closing the screen twenty times leaves no timer or poll behind', async ({
-    page,
-    stack,
-  }) => {
+test.describe('cost of the match centre', () => {
+  test('opening and closing the screen twenty times leaves no timer or poll behind', {
+    tag: '@serial',
+  }, async ({ page, stack }) => {
     const { row } = await makeFixture(stack.service(), 30);
     const timers = await trackTimers(page);
     const intervals = async () => (await timers()).intervals;
@@ -279,7 +278,10 @@ test.describe('cost of the match centre', { tag: '@perf' }, () => {
     expect(screenReads).toEqual([]);
   });
 
-  test('under a 4x slower CPU the information view shows soon after its data', async ({ page, stack }) => {
+  test('under a 4x slower CPU the information view shows soon after its data', { tag: '@perf' }, async ({
+    page,
+    stack,
+  }) => {
     const service = stack.service();
     const { row } = await makeFixture(service, 30);
     await addEvents(

@@ -117,8 +117,8 @@ test('competition chips, the day navigator and a tap into the match centre', asy
   await expect(card(page, row.id)).toBeVisible();
 });
 
-test.describe('poll rate and cost', { tag: '@perf' }, () => {
-  test('one live read per 30 s while a match is live', async ({ page, stack }) => {
+test.describe('poll rate and cost', () => {
+  test('one live read per 30 s while a match is live', { tag: '@serial' }, async ({ page, stack }) => {
     const service = stack.service();
     const { row } = await makeFixture(service, 30);
     await page.clock.install();
@@ -146,7 +146,7 @@ test.describe('poll rate and cost', { tag: '@perf' }, () => {
     );
   });
 
-  test('one live read per 3 min while nothing is live', async ({ page, stack }) => {
+  test('one live read per 3 min while nothing is live', { tag: '@serial' }, async ({ page, stack }) => {
     const service = stack.service();
     await must(service.from('fixtures').update({ live: false }).eq('live', true));
     await must(service.from('fixtures').update({ status: 'FINISHED' }).eq('status', 'IN_PLAY'));
@@ -173,7 +173,10 @@ test.describe('poll rate and cost', { tag: '@perf' }, () => {
     console.info(`idle: ${live.length} live reads, ${rest.length} REST requests in 6 min`);
   });
 
-  test('one live tick with 400 fixtures held and 20 live: scripting time', async ({ browser, stack }) => {
+  test('one live tick with 400 fixtures held and 20 live: scripting time', { tag: '@perf' }, async ({
+    browser,
+    stack,
+  }) => {
     // A context of its own: the test's traced one would count its snapshot scripts as ours.
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

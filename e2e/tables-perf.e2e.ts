@@ -41,11 +41,10 @@ async function scriptSeconds(cdp: CDPSession) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-test.describe('tables tab cost', { tag: '@perf' }, () => {
-  test('requests per minute: two overlay reads per 30 s while live, none while idle', async ({
-    page,
-    stack,
-  }) => {
+test.describe('tables tab cost', () => {
+  test('requests per minute: two overlay reads per 30 s while live, none while idle', {
+    tag: '@serial',
+  }, async ({ page, stack }) => {
     const live = await rows(
       stack.client().from('fixtures').select('id').eq('league_id', PREMIER).eq('live', true),
     );
@@ -74,7 +73,10 @@ test.describe('tables tab cost', { tag: '@perf' }, () => {
     console.info(`tables tab, qualifiers idle: ${sent.length} requests in 6 min`);
   });
 
-  test('one overlay refresh of the live 18-club table at 4x CPU: scripting time', async ({ page, stack }) => {
+  test('one overlay refresh of the live 18-club table at 4x CPU: scripting time', { tag: '@perf' }, async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(120_000);
     const service = stack.service();
     const table = await rows<{ team_id: string; team_name: string }>(
@@ -153,10 +155,9 @@ test.describe('tables tab cost', { tag: '@perf' }, () => {
     );
   });
 
-  test('a full Egypt Cup bracket at 4x CPU: time from its data to the drawn bracket', async ({
-    page,
-    stack,
-  }) => {
+  test('a full Egypt Cup bracket at 4x CPU: time from its data to the drawn bracket', {
+    tag: '@perf',
+  }, async ({ page, stack }) => {
     const service = stack.service();
     const cup = await rows<{ league_name: string }>(
       service.from('fixtures').select('league_name').eq('league_id', CUP),
