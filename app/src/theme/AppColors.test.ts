@@ -5,6 +5,7 @@ import {
   contrastRatio,
   cssColor,
   defaultColors,
+  errorTextColor,
   HAND_MADE_THEMES,
   hexColor,
   LIVE_CHIP_FILL,
@@ -181,6 +182,18 @@ describe('readable live reds', () => {
     // still a red, not black
     expect((line >>> 16) & 0xff).toBeGreaterThan(2 * ((line >>> 8) & 0xff));
     expect(contrastRatio(line, light.bg)).toBeLessThan(5.5);
+  });
+
+  it.each([
+    ['Al Ahly', false],
+    ['Zamalek', true],
+  ])('gives %s an error red that reads on its page and both card shades', (club, darkened) => {
+    const c = appColorsFor(club);
+    const error = errorTextColor(c);
+    for (const surface of [c.bg, c.card, c.card2]) {
+      expect(contrastRatio(error, surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    }
+    expect(error !== LIVE_RED).toBe(darkened);
   });
 
   it('lightens a colour that is too dark for a dark background', () => {

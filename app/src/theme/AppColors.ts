@@ -337,3 +337,15 @@ export function liveTextColors(colors: AppColors): { line: Argb; chip: Argb } {
   liveCache.set(colors, found);
   return found;
 }
+
+const errorCache = new WeakMap<AppColors, Argb>();
+
+/** Error text (a dialog's destructive action, an error line): the same red, readable on the page and its cards. */
+export function errorTextColor(colors: AppColors): Argb {
+  let c = errorCache.get(colors);
+  if (c === undefined) {
+    c = readableOn(LIVE_RED, [colors.bg, colors.card, colors.card2]);
+    errorCache.set(colors, c);
+  }
+  return c;
+}

@@ -1,7 +1,7 @@
 // The toolkit theme of a club: the colour record laid out as CSS custom properties on a root element.
 // Shared classes in styles/theme.css read only these variables (names listed in theme-vars.md).
 import type { CSSProperties } from 'react';
-import { type AppColors, cssColor, defaultColors, liveTextColors } from './AppColors.ts';
+import { type AppColors, cssColor, defaultColors, errorTextColor, liveTextColors } from './AppColors.ts';
 
 export type ThemeStyle = CSSProperties & Record<`--rv-${string}`, string>;
 
@@ -27,6 +27,7 @@ export function themeVars(colors: AppColors): Record<`--rv-${string}`, string> {
     '--rv-header-gradient': `linear-gradient(to bottom left, ${cssColor(a)}, ${cssColor(b)})`,
     '--rv-live': cssColor(live.line),
     '--rv-live-chip': cssColor(live.chip),
+    '--rv-error': cssColor(errorTextColor(colors)),
   };
 }
 
