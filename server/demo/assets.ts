@@ -12,6 +12,7 @@ import {
   PREMIER_CLUBS,
   SECOND_CLUBS,
 } from './catalog.ts';
+import { type NewsPicture, newsPictureSvg } from './newsPictures.ts';
 import { sourceId } from './random.ts';
 
 export interface Asset {
@@ -93,6 +94,7 @@ export interface Article {
   source: string;
   publishedAt: string;
   paragraphs: string[];
+  picture?: NewsPicture;
 }
 
 /** Articles of every seeded news row in this process, by row id. */
@@ -102,14 +104,14 @@ export function rememberArticles(items: Map<string, Article>): void {
   for (const [id, a] of items) articles.set(id, a);
 }
 
-function articleHtml(a: Article): string {
+function articleHtml(id: string, a: Article): string {
   const date = new Date(a.publishedAt);
   const when = Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 16).replace('T', ' ');
   return `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeXml(a.title)}</title>
 <style>body{font-family:Tajawal,system-ui,sans-serif;margin:0;padding:20px;background:#051f30;color:#f2f7fa;line-height:1.7}h1{font-size:22px}p.meta{color:#9db4c4;font-size:13px}</style>
-</head><body><article><h1>${escapeXml(a.title)}</h1><p class="meta">${escapeXml(a.source)} · ${escapeXml(when)} UTC</p>
+</head><body><article>${a.picture ? `<img src="${id}.svg" alt="" width="640" height="360" style="width:100%;height:auto;border-radius:12px">` : ''}<h1>${escapeXml(a.title)}</h1><p class="meta">${escapeXml(a.source)} · ${escapeXml(when)} UTC</p>
 ${a.paragraphs.map((p) => `<p>${escapeXml(p)}</p>`).join('\n')}
 </article></body></html>`;
 }
@@ -130,7 +132,11 @@ export function demoAsset(bucket: string, name: string): Asset | null {
   }
   if (bucket === 'news' && name.endsWith('.html')) {
     const a = articles.get(id);
-    return a ? { body: articleHtml(a), contentType: 'text/html; charset=utf-8' } : null;
+    return a ? { body: articleHtml(id, a), contentType: 'text/html; charset=utf-8' } : null;
+  }
+  if (bucket === 'news' && name.endsWith('.svg')) {
+    const pic = articles.get(id)?.picture;
+    return pic ? { body: newsPictureSvg(pic), contentType: 'image/svg+xml' } : null;
   }
   return null;
 }

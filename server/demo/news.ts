@@ -1,10 +1,13 @@
 // News items written from the season itself: reports of recent results, previews of the coming
-// matches, squad and injury news. Only items already published at the demo instant are produced.
+// matches, the league leader, coaches' words, squad and injury news, each with its picture. Only items
+// already published at the demo instant are produced.
 import { createHash } from 'node:crypto';
-import type { Article } from './assets.ts';
+import { type Article, initials } from './assets.ts';
 import { type LeagueKey, NATIONAL_TEAM_ID } from './catalog.ts';
+import type { NewsKind, NewsPicture } from './newsPictures.ts';
 import { rngFor } from './random.ts';
-import { type Fixture, goalsOf, type World } from './world.ts';
+import { standingsAt } from './tables.ts';
+import { type Fixture, goalsOf, type Team, type World } from './world.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -26,7 +29,23 @@ export interface NewsItem {
   source: string;
   published_at: string;
   link: string;
+  image: string;
 }
+
+const clubOf = (team: Team | null | undefined) =>
+  team ? [{ main: team.def.main, accent: team.def.accent, mark: initials(team.def.name) }] : [];
+
+const pictureOf = (kind: NewsKind, ...teams: (Team | null | undefined)[]): NewsPicture => ({
+  kind,
+  clubs: teams.flatMap(clubOf),
+});
+
+const COACH_WORDS = [
+  'الفريق محتاج يركز في كل ماتش',
+  'اللاعيبة عملوا اللي عليهم والجمهور كان الفرق',
+  'مش هنفرط في النقاط على أرضنا',
+  'عندنا غيابات بس الدكة جاهزة',
+];
 
 const newsId = (key: string) => `news-${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
 
@@ -72,7 +91,7 @@ export function buildNews(
   const now = world.demoNow;
   const rng = rngFor(world.seed, 'news');
   const pick = <T>(xs: T[]) => rng.pick(xs);
-  const items: { key: string; at: number; title: string; paragraphs: string[] }[] = [];
+  const items: { key: string; at: number; title: string; paragraphs: string[]; picture: NewsPicture }[] = [];
 
   const finished = world.fixtures
     .filter((f) => f.script && f.kickoff + f.script.duration + 20 * MIN <= now && f.league !== 'second')
@@ -84,6 +103,7 @@ export function buildNews(
       key: `report:${fx.id}`,
       at: fx.kickoff + (fx.script?.duration ?? 0) + rng.int(20, 80) * MIN,
       ...r,
+      picture: pictureOf('report', fx.home, fx.away),
     });
   }
 
@@ -107,6 +127,7 @@ export function buildNews(
         `يلتقي ${h} مع ${a} على ${fx.stadiumAr} في ${comp}.`,
         `المدير الفني لـ${h} ${fx.home?.coach.nameAr} أكد أن فريقه جاهز للمواجهة.`,
       ],
+      picture: pictureOf('preview', fx.home, fx.away),
     });
   }
 
@@ -119,6 +140,7 @@ export function buildNews(
       at: now - rng.int(2, 120) * HOUR,
       title: `إصابة ${p.nameAr} تبعده عن ${team.def.nameAr} لفترة`,
       paragraphs: [`أعلن الجهاز الطبي لـ${team.def.nameAr} إصابة ${p.nameAr} وخضوعه لبرنامج تأهيلي.`],
+      picture: pictureOf('injury', team),
     });
   }
 
@@ -133,6 +155,32 @@ export function buildNews(
       at: now - 30 * HOUR,
       title: `${egypt.coach.nameAr} يعلن قائمة منتخب مصر لمواجهة ${opp.join(' و')}`,
       paragraphs: [`ضمت القائمة ${egypt.squad.length} لاعبًا استعدادًا لتصفيات أمم أفريقيا.`],
+      picture: pictureOf('squad', egypt),
+    });
+  }
+
+  const table = standingsAt(world, 'premier', now, new Date(now).toISOString());
+  const top = table.find((r) => r.position === 1);
+  const leader = top ? world.teams.get(top.team_id) : undefined;
+  if (top && leader && top.played > 0) {
+    items.push({
+      key: `leader:${leader.id}:${top.played}`,
+      at: now - rng.int(3, 10) * HOUR,
+      title: `${leader.def.nameAr} يتصدر الدوري الممتاز برصيد ${top.pts} نقطة`,
+      paragraphs: [`يواصل ${leader.def.nameAr} صدارة الدوري الممتاز بعد ${top.played} مباريات.`],
+      picture: pictureOf('leader', leader),
+    });
+  }
+
+  const premier = [...world.teams.values()].filter((team) => team.league === 'premier');
+  for (const team of rng.shuffle(premier).slice(0, 4)) {
+    const words = rng.pick(COACH_WORDS);
+    items.push({
+      key: `coach:${team.id}`,
+      at: now - rng.int(4, 72) * HOUR,
+      title: `${team.coach.nameAr} مدرب ${team.def.nameAr}: ${words}`,
+      paragraphs: [`قال ${team.coach.nameAr} في المؤتمر الصحفي إن ${words}.`],
+      picture: pictureOf('coach', team),
     });
   }
 
@@ -148,8 +196,15 @@ export function buildNews(
       source,
       published_at: published,
       link: `${apiUrl}/storage/v1/object/public/news/${id}.html`,
+      image: `${apiUrl}/storage/v1/object/public/news/${id}.svg`,
     });
-    articles.set(id, { title: it.title, source, publishedAt: published, paragraphs: it.paragraphs });
+    articles.set(id, {
+      title: it.title,
+      source,
+      publishedAt: published,
+      paragraphs: it.paragraphs,
+      picture: it.picture,
+    });
   }
   return { rows, articles };
 }

@@ -297,10 +297,12 @@ describe('what the app reads after a start', () => {
       .select('*')
       .order('published_at', { ascending: false })
       .limit(40);
-    expect((news as Row[]).length).toBeGreaterThan(10);
+    expect((news as Row[]).length).toBe(40);
     expect((news as Row[]).every((n) => Date.parse(n.published_at as string) <= t)).toBe(true);
     const article = await fetch((news as Row[])[0].link as string);
     expect(await article.text()).toContain((news as Row[])[0].title as string);
+    const picture = await fetch((news as Row[])[0].image as string);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
 
     const { data: update } = await anon
       .from('app_config')
