@@ -57,7 +57,9 @@ export function SnackHost() {
         // A tap only hides it early; the timer closes it anyway.
         <div
           key={snack.id}
-          className={snack.tone === 'error' ? 'ui-snack is-error' : 'ui-snack'}
+          className={['ui-snack', snack.tone === 'error' ? 'is-error' : '', snack.className ?? '']
+            .filter(Boolean)
+            .join(' ')}
           role="status"
           style={theme}
           onClick={dismissSnack}

@@ -1,7 +1,7 @@
 // Snack bars: short messages at the bottom of the screen, one at a time, in the order asked.
 // `SnackHost` (ui/SnackHost.tsx) draws them.
 //
-//   showSnack(text, { duration?, tone? })   queue a message (duration SNACK_SHORT_MS by default)
+//   showSnack(text, { duration?, tone?, className? })   queue a message (duration SNACK_SHORT_MS by default)
 //   SNACK_SHORT_MS   2 s: input and save messages
 //   SNACK_LONG_MS    4 s: pin, advertising and profile messages
 //   currentSnack() / subscribeSnack(fn)      for the host
@@ -20,6 +20,8 @@ export interface Snack {
   text: string;
   duration: number;
   tone: 'info' | 'error';
+  /** A screen's own look for its messages (a class its stylesheet defines). */
+  className?: string;
 }
 
 let queue: Snack[] = [];
@@ -41,11 +43,20 @@ function startTimer(): void {
   }, queue[0].duration);
 }
 
-export function showSnack(text: string, opts: { duration?: number; tone?: 'info' | 'error' } = {}): void {
+export function showSnack(
+  text: string,
+  opts: { duration?: number; tone?: 'info' | 'error'; className?: string } = {},
+): void {
   if (!text) return;
   queue = [
     ...queue,
-    { id: nextId++, text, duration: opts.duration ?? SNACK_SHORT_MS, tone: opts.tone ?? 'info' },
+    {
+      id: nextId++,
+      text,
+      duration: opts.duration ?? SNACK_SHORT_MS,
+      tone: opts.tone ?? 'info',
+      className: opts.className,
+    },
   ];
   emit();
   startTimer();
