@@ -318,6 +318,8 @@ test.describe('touch areas', () => {
       await openFromTab(page, row.id);
       found.push(...(await hitAreas(page.getByRole('button', { name: /رجوع/ }))));
       await view(page, /تشكيلة الماتش/);
+      // the line-up toggles come with the view's data; measuring before they are drawn would miss them
+      await expect(page.getByRole('button', { name: 'الملعب' })).toBeVisible();
       found.push(...(await hitAreas(page.locator('.md-nav, .lu-toggle'))));
 
       // the bell is still drawn small
