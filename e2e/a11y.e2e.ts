@@ -171,7 +171,7 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
     name: 'club picker from the shell',
     reach: async (page, stack, club) => {
       await signedIn(page, stack, club);
-      await page.getByRole('button', { name: 'غيّر ناديك' }).click();
+      await page.getByRole('button', { name: 'تغيير النادي' }).click();
       await expect(page.getByRole('button', { name: 'تأكيد' })).toBeVisible();
     },
   },

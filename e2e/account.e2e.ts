@@ -177,7 +177,7 @@ test('the shell switches tabs and changes club in place', async ({ page, stack }
   await expect(page.getByRole('button', { name: 'الأخبار' })).toHaveAttribute('aria-current', 'page');
   await page.getByRole('button', { name: 'الرئيسية' }).click();
 
-  await page.getByRole('button', { name: 'غيّر ناديك' }).click();
+  await page.getByRole('button', { name: 'تغيير النادي' }).click();
   await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);

@@ -9,33 +9,42 @@ import { HomeShell } from './HomeShell.tsx';
 import { TAB_COMING } from './TabPlaceholder.tsx';
 
 const upserts: unknown[] = [];
+/** A read that takes any filters and answers `data`. */
+function query(data: unknown): unknown {
+  const chain: Record<string, unknown> = {};
+  for (const m of ['eq', 'neq', 'in', 'or', 'lt', 'gte', 'order', 'limit']) chain[m] = () => chain;
+  // biome-ignore lint/suspicious/noThenProperty: mimics the awaitable query builder
+  chain.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data, error: null }).then(ok);
+  return chain;
+}
+
 vi.mock('../core/supa.ts', () => ({
   supa: () => ({
     from(table: string) {
       return {
         select: () =>
-          Promise.resolve({
-            data:
-              table === 'teams'
-                ? [
-                    {
-                      id: 'z',
-                      name: 'Zamalek',
-                      name_ar: 'الزمالك',
-                      league: 'premier',
-                      badge: 'https://img.test/z.png',
-                    },
-                    { id: 'a', name: 'Al Ahly', name_ar: 'الأهلي', league: 'premier', badge: null },
-                  ]
-                : [],
-            error: null,
-          }),
+          query(
+            table === 'teams'
+              ? [
+                  {
+                    id: 'z',
+                    name: 'Zamalek',
+                    name_ar: 'الزمالك',
+                    league: 'premier',
+                    badge: 'https://img.test/z.png',
+                  },
+                  { id: 'a', name: 'Al Ahly', name_ar: 'الأهلي', league: 'premier', badge: null },
+                ]
+              : [],
+          ),
         upsert: (row: unknown) => {
           upserts.push(row);
           return Promise.resolve({ error: null });
         },
       };
     },
+    rpc: () => query([]),
+    functions: { invoke: async () => ({ data: { error: 'forbidden' }, error: null }) },
     auth: { signOut: async () => ({ error: null }) },
   }),
 }));
@@ -93,23 +102,23 @@ describe('HomeShell', () => {
 
   it('keeps only the selected tab and marks it in the bar', async () => {
     renderShell(zamalekFan);
-    expect(await screen.findByText(TAB_COMING)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
     await act(async () => {
-      fireEvent.click(barButton('الأخبار'));
+      fireEvent.click(barButton('المطور'));
     });
     expect(await screen.findByText(TAB_COMING)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تسجيل الخروج' })).toBeNull();
     // The selected item is the current page; none is a pressed toggle.
-    expect(barButton('الأخبار').getAttribute('aria-current')).toBe('page');
+    expect(barButton('المطور').getAttribute('aria-current')).toBe('page');
     expect(barButton('الرئيسية').hasAttribute('aria-current')).toBe(false);
     expect(document.querySelector('.rv-bottom-bar [aria-pressed]')).toBeNull();
   });
 
   it('after a change of club switches the colours at once and keeps the tab', async () => {
     renderShell(zamalekFan);
+    const change = await screen.findByRole('button', { name: 'تغيير النادي' });
     await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
+      fireEvent.click(change);
     });
     // The picker starts from the profile's name and national-team choice.
     expect((await screen.findByLabelText(/اسمك/)) as HTMLInputElement).toHaveProperty('value', 'منى');
@@ -135,8 +144,9 @@ describe('HomeShell', () => {
 
   it('leaving the picker without a change changes nothing', async () => {
     renderShell(zamalekFan);
+    const change = await screen.findByRole('button', { name: 'تغيير النادي' });
     await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'غيّر ناديك' }));
+      fireEvent.click(change);
     });
     fireEvent.click(await screen.findByRole('button', { name: 'رجوع من غير ما تغيّر' }));
     expect(upserts).toEqual([]);

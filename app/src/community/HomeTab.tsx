@@ -1,0 +1,427 @@
+// The shell's first tab: the supporter's points and club, the account actions, the matches live now, the
+// next match of the club (and of the national team for those who follow it), the top of the club's league
+// moving with live scores, the most followed clubs, the week's vote leader and the leaderboard's top three.
+// While the table or the scorers move with live scores it reloads softly every 30 s.
+
+import iconAdmin from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw';
+import iconSwap from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { SignOutButton } from '../account/SignOutButton.tsx';
+import type { ShellTabProps } from '../account/shellTabs.tsx';
+import { applyStandings } from '../competitions/liveOverlay.ts';
+import { FlexName } from '../competitions/tables/FlexName.tsx';
+import { FlexTable } from '../competitions/tables/FlexTable.tsx';
+import { nowMs } from '../core/clock.ts';
+import { Data } from '../core/data.ts';
+import { isoWeek } from '../core/formats.ts';
+import { LiveChip } from '../core/LiveChip.tsx';
+import { type Row, str } from '../core/rows.ts';
+import { openLeaders } from '../matches/leaders/openLeaders.ts';
+import { MatchCard } from '../matches/MatchCard.tsx';
+import { type AppColors, cssColor } from '../theme/AppColors.ts';
+import { GhostButton } from '../theme/GhostButton.tsx';
+import { TeamBadge } from '../theme/TeamBadge.tsx';
+import { ErrorLine } from '../ui/ErrorLine.tsx';
+import { Progress } from '../ui/Progress.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { useMounted } from '../ui/useMounted.ts';
+import { backendHomeSource, type HomeSource } from './homeData.ts';
+import {
+  FOLLOWERS_SHOWN,
+  followerShares,
+  HOME_LOAD_FAILED,
+  HOME_REFRESH_MS,
+  homeLeagueOf,
+  liveList,
+  nextMatches,
+  rankText,
+  STALE_SCHEDULED_MS,
+  tableRowsFor,
+  UPCOMING_BACK_MS,
+  weekLeader,
+} from './homeLogic.ts';
+import { ADMIN_LABEL, openAdmin } from './openAdmin.ts';
+import { ShieldBadge } from './shieldBadge.tsx';
+import './HomeTab.css';
+
+export const CHANGE_CLUB = 'تغيير النادي';
+export const HEAD_LIVE = '🔴 مباشر';
+export const HEAD_CLUB_NEXT = 'ماتش ناديّك الجاي 🤍';
+export const NO_CLUB_NEXT = 'مفيش ماتش قريب لناديّك';
+export const HEAD_NT_NEXT = 'ماتش المنتخب الجاي 🇪🇬';
+export const NO_NT_NEXT = 'مفيش ماتش قريب للمنتخب';
+export const HEAD_TABLE = 'قمة الجدول 📊';
+export const HEAD_FOLLOWERS = 'أكتر الأندية جماهير 🗣️';
+export const NO_FOLLOWERS = 'لسه مفيش جماهير، كون أول واحد!';
+export const HEAD_VOTE = 'تصويت الأسبوع لحد دلوقتي 🌟';
+export const VOTE_BEST = 'أحسن فريق: ';
+export const VOTE_NONE = 'لسه';
+export const HEAD_LEADERS = 'قائمة الصدارة 🏆';
+export const LEADERS_ALL = 'قائمة الصدارة كاملة ←';
+export const NO_LEADERS = 'لسه مفيش نقاط اتحسبت';
+export const CREDIT = 'البيانات: GOAL API';
+const TABLES_TAB = 2;
+const BADGE = 22;
+const BADGE_RADIUS = 6;
+
+const TABLE_COLUMNS = [
+  { label: '#', sample: '00' },
+  { label: 'الفريق', sample: '', flex: true },
+  { label: 'لعب', sample: '00' },
+  { label: 'نقاط', sample: '00' },
+] as const;
+
+// The club page is its own module; until it exists a club's name leads nowhere.
+const clubModules = import.meta.glob<{ openClub?: (teamId: string) => void }>('./openClub.ts');
+
+function openClubPage(teamId: string): void {
+  const load = clubModules['./openClub.ts'];
+  if (!load || teamId === '') return;
+  load().then(
+    (m) => m.openClub?.(teamId),
+    () => {
+      // the page's code could not be fetched; the tab stays as it is
+    },
+  );
+}
+
+interface HomeState {
+  loading: boolean;
+  error: string | null;
+  live: Row[];
+  clubNext: Row | null;
+  ntNext: Row | null;
+  predictions: Map<string, Row>;
+  bells: Map<string, string>;
+  table: Row[];
+  followers: Row[];
+  leaders: Row[];
+  tableLive: boolean;
+  scorersLive: boolean;
+  leader: Row | null;
+  admin: boolean;
+}
+
+type Props = Pick<ShellTabProps, 'userId' | 'profile' | 'colors' | 'changeClub' | 'selectTab'> &
+  Partial<ShellTabProps> & { source?: HomeSource };
+
+export function HomeTab({
+  userId,
+  profile,
+  colors,
+  changeClub,
+  selectTab,
+  source = backendHomeSource,
+}: Props) {
+  const st = useRef<HomeState>({
+    loading: true,
+    error: null,
+    live: [],
+    clubNext: null,
+    ntNext: null,
+    predictions: new Map(),
+    bells: new Map(),
+    table: [],
+    followers: [],
+    leaders: [],
+    tableLive: false,
+    scorersLive: false,
+    leader: null,
+    admin: false,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useMounted();
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The load reads the profile as it stands when it runs (a change of club reloads softly).
+  const profileRef = useRef(profile);
+  profileRef.current = profile;
+  const loadRef = useRef<(soft?: boolean) => Promise<void>>(async () => {});
+
+  const _load = useCallback(
+    async (soft = false) => {
+      const s = st.current;
+      const clubId = str(profileRef.current.club_team_id);
+      if (soft) {
+        s.clubNext = null;
+        s.ntNext = null;
+      }
+      source.adminProbe(userId).then(
+        (r) => {
+          if (r && mounted() && !s.admin) {
+            s.admin = true;
+            redraw();
+          }
+        },
+        () => {
+          // not an operator, or unreachable: the entry stays hidden
+        },
+      );
+      try {
+        await source.loadTeams();
+        const t = nowMs();
+        const liveRows = await source.liveFixtures();
+        const started = await source.startedScheduled(
+          new Date(t - STALE_SCHEDULED_MS).toISOString(),
+          new Date(t).toISOString(),
+        );
+        s.live = liveList(liveRows, started);
+        s.predictions = await source.myPredictions(userId);
+        s.bells = await source.mySubs(userId);
+        const window = await source.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString());
+        const next = nextMatches(window, clubId, { club: s.clubNext, nt: s.ntNext });
+        s.clubNext = next.club;
+        s.ntNext = next.nt;
+        const league = homeLeagueOf(Data.teamsById.get(clubId));
+        const table = await source.standings(league);
+        const overlay = await source.tableFixtures(league, table);
+        s.tableLive = overlay.length > 0;
+        s.table = tableRowsFor(applyStandings(table, overlay), clubId);
+        s.followers = (await source.followers()).slice(0, FOLLOWERS_SHOWN);
+        s.leader = weekLeader(await source.weekVotes(isoWeek()), isoWeek());
+        s.leaders = await source.leaderboard();
+        s.scorersLive = await source.scorersLive();
+        if (timer.current !== null) clearInterval(timer.current);
+        timer.current = null;
+        if ((s.tableLive || s.scorersLive) && mounted()) {
+          timer.current = setInterval(() => void loadRef.current(true), HOME_REFRESH_MS);
+        }
+      } catch {
+        if (!mounted()) return;
+        s.loading = false;
+        s.error = HOME_LOAD_FAILED;
+        redraw();
+        return;
+      }
+      if (!mounted()) return;
+      s.loading = false;
+      redraw();
+    },
+    [source, userId, mounted],
+  );
+  loadRef.current = _load;
+
+  useEffect(() => {
+    void _load(false);
+    return () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [_load]);
+
+  // A new club keeps the tab and rebuilds its next-match slots and table.
+  const clubId = str(profile.club_team_id);
+  const lastClub = useRef(clubId);
+  useEffect(() => {
+    if (lastClub.current === clubId) return;
+    lastClub.current = clubId;
+    void _load(true);
+  }, [clubId, _load]);
+
+  const reload = useCallback(async () => {
+    st.current.loading = true;
+    st.current.error = null;
+    redraw();
+    await _load(false);
+  }, [_load]);
+  const onCardChange = useCallback(() => _load(false), [_load]);
+
+  const s = st.current;
+  if (s.loading) return <Progress />;
+  if (s.error) return <ErrorLine text={s.error} onRetry={() => void reload()} />;
+
+  const card = (f: Row) => (
+    <MatchCard
+      key={str(f.id)}
+      fixture={f}
+      prediction={s.predictions.get(str(f.id)) ?? null}
+      userId={userId}
+      bells={s.bells}
+      theme={colors}
+      onChange={onCardChange}
+    />
+  );
+  const followNt = profile.follow_nt === true;
+  const clubName = Data.tname(clubId || null, str(profile.club_team_name) || null);
+  const points = Data.pointsOf(s.predictions);
+
+  return (
+    <PullToRefresh className="hm-tab" onRefresh={reload}>
+      <section className="hm-points" aria-label="نقطك">
+        <div className="hm-points__num">{points}</div>
+        <div className="hm-points__who">
+          {`نقطة · ${str(profile.display_name)} · ${clubName}${followNt ? ' · 🇪🇬' : ''}`}
+        </div>
+      </section>
+
+      <div className="hm-card hm-actions">
+        <GhostButton icon={iconSwap} label={CHANGE_CLUB} onPressed={changeClub} colors={colors} />
+        {s.admin && (
+          <GhostButton
+            icon={iconAdmin}
+            label={ADMIN_LABEL}
+            onPressed={() => openAdmin(colors)}
+            colors={colors}
+          />
+        )}
+        <SignOutButton colors={colors} />
+      </div>
+
+      {s.live.length > 0 && (
+        <>
+          <Sec title={HEAD_LIVE} />
+          <div className="hm-cards">{s.live.map(card)}</div>
+        </>
+      )}
+
+      <Sec title={HEAD_CLUB_NEXT} />
+      {s.clubNext ? card(s.clubNext) : <p className="hm-none rv-muted">{NO_CLUB_NEXT}</p>}
+
+      {followNt && (
+        <>
+          <Sec title={HEAD_NT_NEXT} />
+          {s.ntNext ? card(s.ntNext) : <p className="hm-none rv-muted">{NO_NT_NEXT}</p>}
+        </>
+      )}
+
+      <Sec title={HEAD_TABLE} />
+      {s.tableLive && <LiveChip />}
+      <HomeTable rows={s.table} clubId={clubId} colors={colors} onOpen={() => selectTab(TABLES_TAB)} />
+
+      <Sec title={HEAD_FOLLOWERS} />
+      {s.followers.length > 0 ? (
+        <Followers rows={s.followers} />
+      ) : (
+        <p className="hm-none rv-muted">{NO_FOLLOWERS}</p>
+      )}
+
+      <Sec title={HEAD_VOTE} />
+      <div className="hm-card hm-vote">
+        {VOTE_BEST}
+        <b>{s.leader ? Data.tname(str(s.leader.best_team_id) || null) : VOTE_NONE}</b>
+      </div>
+
+      <Sec title={HEAD_LEADERS} />
+      {s.leaders.length > 0 ? (
+        <div className="hm-card hm-leaders">
+          <ol className="hm-leaders__list">
+            {s.leaders.map((r, i) => {
+              const rank = rankText(r, i);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: three rows without an id, drawn afresh each load
+                <li key={i} className="hm-leader">
+                  <span className="hm-leader__rank">{rank}</span>
+                  {r.shield === true && <ShieldBadge rank={rank} />}
+                  <span className="hm-leader__name">{str(r.display_name)}</span>
+                  <span className="hm-leader__pts">{`${str(r.points) || '0'} نقطة`}</span>
+                </li>
+              );
+            })}
+          </ol>
+          <button
+            type="button"
+            className="rv-text-btn hm-leaders__all"
+            onClick={() => openLeaders(userId, colors)}
+          >
+            {LEADERS_ALL}
+          </button>
+        </div>
+      ) : (
+        <p className="hm-none rv-muted">{NO_LEADERS}</p>
+      )}
+
+      <p className="hm-credit rv-muted">{CREDIT}</p>
+    </PullToRefresh>
+  );
+}
+
+function Sec({ title }: { title: string }) {
+  return <h2 className="hm-sec">{title}</h2>;
+}
+
+function Badge({ teamId }: { teamId: string }) {
+  return <TeamBadge teamId={teamId} size={BADGE} radius={BADGE_RADIUS} className="ft-badge" />;
+}
+
+function HomeTable({
+  rows,
+  clubId,
+  colors,
+  onOpen,
+}: {
+  rows: Row[];
+  clubId: string;
+  colors: AppColors;
+  onOpen: () => void;
+}) {
+  const cells = rows.map((r) => {
+    const teamId = str(r.team_id);
+    const mine = clubId !== '' && teamId === clubId;
+    return [
+      <span key="pos" className={mine ? 'hm-pos is-mine' : 'hm-pos'}>
+        {str(r.position)}
+      </span>,
+      <button
+        key="team"
+        type="button"
+        className="hm-club"
+        onClick={(e) => {
+          // the name opens the club, the rest of the card the tables tab
+          e.stopPropagation();
+          openClubPage(teamId);
+        }}
+      >
+        <FlexName
+          leading={<Badge teamId={teamId} />}
+          name={Data.tname(teamId || null, str(r.team_name) || null)}
+          size={13}
+          weight={mine ? 800 : 400}
+        />
+      </button>,
+      <span key="p" className="hm-num">
+        {String(Number(r.played) || 0)}
+      </span>,
+      <span key="pts" className="hm-num is-bold">
+        {String(Number(r.pts) || 0)}
+      </span>,
+    ];
+  });
+  return (
+    // A shortcut for touch; the bar's tables tab is the keyboard's way there.
+    <div className="hm-card hm-table" onClick={onOpen}>
+      <FlexTable
+        columns={TABLE_COLUMNS}
+        rows={cells}
+        rowKeys={rows.map((r, i) => str(r.team_id) || `#${i}`)}
+        headerColor={cssColor(colors.muted)}
+        textColor={cssColor(colors.text)}
+        headerSize={10.5}
+        cellSize={13}
+        cellPadding={{ h: 2, v: 7 }}
+      />
+    </div>
+  );
+}
+
+function Followers({ rows }: { rows: Row[] }) {
+  const shares = followerShares(rows);
+  return (
+    <ul className="hm-card hm-fans">
+      {rows.map((r, i) => {
+        const teamId = str(r.club_team_id);
+        const name = Data.tname(teamId || null, str(r.club_team_name) || null);
+        return (
+          <li key={teamId || `#${i}`}>
+            <button type="button" className="hm-fan" onClick={() => openClubPage(teamId)}>
+              <Badge teamId={teamId} />
+              <span className="hm-fan__name">{name}</span>
+              <span className="hm-fan__bar" aria-hidden="true" data-share={shares[i]}>
+                <span className="hm-fan__fill" style={{ inlineSize: `${shares[i] * 100}%` }} />
+              </span>
+              <span className="hm-fan__num rv-muted">{str(r.fans) || '0'}</span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

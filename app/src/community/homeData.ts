@@ -1,0 +1,111 @@
+// What the home tab reads, as one seam: the backend through the repository unless a test gives another.
+// Football reads and the operators' probe go through the repository's cache, so a second load inside one
+// cache lifetime (a bell tap, a pull) asks the backend again only for the user's own predictions and bells.
+
+import { applyScorers, tableFixtures } from '../competitions/liveOverlay.ts';
+import { Data, must } from '../core/data.ts';
+import { FIXTURE_COLUMNS } from '../core/records.ts';
+import type { Row } from '../core/rows.ts';
+import { supa } from '../core/supa.ts';
+import { mySubs } from '../notify/subs.ts';
+import { adminCall } from '../services/adminCall.ts';
+import { LEADERBOARD_SHOWN, SCORERS_READ, UPCOMING_LIMIT } from './homeLogic.ts';
+
+export interface HomeSource {
+  /** The operators' figures for this user, or null. */
+  adminProbe(userId: string): Promise<Row | null>;
+  loadTeams(): Promise<void>;
+  /** Visible fixtures the backend marks live, kick-off ascending. */
+  liveFixtures(): Promise<Row[]>;
+  /** Visible fixtures still "SCHEDULED" that kicked off in [fromIso, toIso). */
+  startedScheduled(fromIso: string, toIso: string): Promise<Row[]>;
+  myPredictions(userId: string): Promise<Map<string, Row>>;
+  mySubs(userId: string): Promise<Map<string, string>>;
+  /** Visible unfinished fixtures from `sinceIso` on, kick-off ascending, at most 30. */
+  upcoming(sinceIso: string): Promise<Row[]>;
+  standings(leagueId: string): Promise<Row[]>;
+  /** Fixtures the live overlay counts into this table; a failure counts as none. */
+  tableFixtures(leagueId: string, table: Row[]): Promise<Row[]>;
+  followers(): Promise<Row[]>;
+  weekVotes(week: string): Promise<Row[]>;
+  leaderboard(): Promise<Row[]>;
+  /** Whether the live overlay changes the top scorers. */
+  scorersLive(): Promise<boolean>;
+}
+
+function rows(res: { data: unknown; error: unknown }): Row[] {
+  return must<Row[] | null>(res) ?? [];
+}
+
+const cached = Data._cached;
+
+export const backendHomeSource: HomeSource = {
+  adminProbe: (userId) => cached(`home:admin:${userId}`, () => adminCall()),
+  loadTeams: () => (Data.teamsById.size > 0 ? Promise.resolve() : Data.loadTeams()),
+  liveFixtures: () =>
+    cached('home:live', async () =>
+      rows(
+        await supa()
+          .from('fixtures')
+          .select(FIXTURE_COLUMNS)
+          .neq('visible', false)
+          .eq('live', true)
+          .order('kickoff_utc', { ascending: true }),
+      ),
+    ),
+  startedScheduled: (fromIso, toIso) =>
+    cached('home:started', async () =>
+      rows(
+        await supa()
+          .from('fixtures')
+          .select(FIXTURE_COLUMNS)
+          .neq('visible', false)
+          .eq('status', 'SCHEDULED')
+          .lt('kickoff_utc', toIso)
+          .gte('kickoff_utc', fromIso),
+      ),
+    ),
+  myPredictions: (userId) => Data.myPredictions(userId),
+  mySubs,
+  upcoming: (sinceIso) =>
+    cached('home:upcoming', async () =>
+      rows(
+        await supa()
+          .from('fixtures')
+          .select(FIXTURE_COLUMNS)
+          .neq('visible', false)
+          .neq('status', 'FINISHED')
+          .gte('kickoff_utc', sinceIso)
+          .order('kickoff_utc', { ascending: true })
+          .limit(UPCOMING_LIMIT),
+      ),
+    ),
+  standings: (leagueId) => Data.standings(leagueId),
+  tableFixtures: (leagueId, table) =>
+    cached(`home:overlay:${leagueId}`, () => tableFixtures(leagueId, table)).catch(() => []),
+  followers: () =>
+    cached('home:followers', async () =>
+      rows(await supa().from('club_followers').select('club_team_id,club_team_name,fans')),
+    ),
+  weekVotes: (week) =>
+    cached(`home:votes:${week}`, async () =>
+      rows(await supa().from('weekly_team_votes').select('week,best_team_id,votes').eq('week', week)),
+    ),
+  leaderboard: () =>
+    cached('home:leaders', async () =>
+      rows(await supa().rpc('points_leaderboard', { p_limit: LEADERBOARD_SHOWN })),
+    ),
+  scorersLive: () =>
+    cached('home:scorers', async () => {
+      const list = rows(
+        await supa()
+          .from('top_scorers')
+          .select(
+            'id,league_id,place,player_name,name_ar,player_key,team_name,team_ar,goals,assists,penalty_goals,updated_at',
+          )
+          .order('place', { ascending: true })
+          .limit(SCORERS_READ),
+      );
+      return (await applyScorers(list)).changed;
+    }),
+};

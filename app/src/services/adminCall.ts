@@ -1,0 +1,33 @@
+// The operators' endpoint: figures without a body (GET), an action with one (POST). The backend alone
+// decides who is an operator; anything but a JSON object without an "error" key answers null.
+//
+//   await adminCall()                        figures, or null (not an operator, offline, ...)
+//   await adminCall({ action: 'test_push' }) the action's answer, or null
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Row } from '../core/rows.ts';
+import { supa } from '../core/supa.ts';
+
+export const ADMIN_FUNCTION = 'admin-stats';
+
+let clientOverride: SupabaseClient | null = null;
+
+export async function adminCall(body?: Row): Promise<Row | null> {
+  try {
+    const client = clientOverride ?? supa();
+    const { data, error } = await client.functions.invoke(
+      ADMIN_FUNCTION,
+      body === undefined ? { method: 'GET' } : { method: 'POST', body },
+    );
+    if (error || data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+    if (Object.hasOwn(data, 'error')) return null;
+    return { ...(data as Row) };
+  } catch {
+    return null;
+  }
+}
+
+/** Test seam: route the calls to a fake client (null restores `supa()`). */
+export function setAdminClientForTests(client: unknown): void {
+  clientOverride = client as SupabaseClient | null;
+}
