@@ -229,10 +229,19 @@ async function createSupporters(
   await store.write('match_subs', bells, { conflict: ['user_id', 'fixture_id'], onConflict: 'nothing' });
 }
 
-/** A quarter of the supporters vote in the week of the demo instant and the week before, once per week. */
+/**
+ * A quarter of the supporters vote in the week of the demo instant and the week before, once per week;
+ * and, late on a Sunday, in the week that has already begun east of UTC (up to 14 hours ahead), so a
+ * phone there finds a leader too.
+ */
 async function castWeeklyVotes(db: Queryable, store: Store, world: World, clubs: Team[]): Promise<void> {
   const weeks: string[] = [];
-  for (const week of [isoWeekOf(world.demoNow - 7 * DAY), isoWeekOf(world.demoNow)]) {
+  const running = new Set([
+    isoWeekOf(world.demoNow - 7 * DAY),
+    isoWeekOf(world.demoNow),
+    isoWeekOf(world.demoNow + 14 * 60 * MIN),
+  ]);
+  for (const week of running) {
     const done = await db.query(
       `select 1 from public.votes v join auth.users u on u.id::text = v.user_id
         where v.week = $1 and u.raw_app_meta_data->>'demo' = $2 limit 1`,
