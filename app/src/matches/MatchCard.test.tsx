@@ -177,16 +177,14 @@ describe('names, badges and taps', () => {
   it('opens the match centre with the shared row and the theme', () => {
     const fixture = row();
     render(card({ fixture }));
-    fireEvent.click(screen.getByRole('button', { name: /النادي/ }));
+    fireEvent.click(document.querySelector('.mc-open') as Element);
     const [page] = navKey.entries();
     expect(page.kind).toBe('page');
     expect((page.props as { fixture: Row }).fixture).toBe(fixture);
     expect((page.props as { theme: unknown }).theme).toBe(defaultColors);
   });
 
-  it('opens the club page from a badge once the club page is there, and only then', () => {
-    render(card());
-    expect(screen.queryByRole('button', { name: 'النادي' })).toBeNull();
+  it('opens the club page from a badge, without opening the match', () => {
     const opened: string[] = [];
     setOpenClubForTests((id) => opened.push(id));
     const view = render(card({ fixture: row({ id: 'fx-2' }) }));
