@@ -246,7 +246,47 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await settled(page);
     },
   })),
+  {
+    name: 'fans tab, the club sheet of the vote',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await barItem(page, 'الجماهير').click();
+      await page.locator('.fans-drop').click();
+      await expect(page.getByRole('option').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'fans tab, a second vote refused',
+    reach: async (page, stack, club) => {
+      const fan = await clubSupporter(stack, club);
+      await signInToShell(page, stack, fan);
+      await barItem(page, 'الجماهير').click();
+      await page.locator('.fans-drop').click();
+      await page.getByRole('option').first().click();
+      // cast from another phone after the tab loaded: the tab's own vote is refused
+      const teams = await must(stack.client().from('teams').select('id').eq('league', 'premier').limit(1));
+      await must(
+        fan.client
+          .from('votes')
+          .insert({ user_id: fan.id, week: await page.evaluate(pageWeek), best_team_id: teams[0].id }),
+      );
+      await page.locator('.fans-vote-btn').click();
+      await expect(page.getByText('كابتن، إنت صوّتّ بالفعل', { exact: false })).toBeVisible();
+      await expect(page.locator('.fans-my-vote')).toBeVisible();
+    },
+  },
 ];
+
+/** The ISO week of the page's local date, as the app computes it. */
+function pageWeek(): string {
+  const t = new Date();
+  const day = Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
+  const w = ((new Date(day).getUTCDay() + 6) % 7) + 1;
+  const thursday = new Date(day + (4 - w) * 86_400_000);
+  const year = thursday.getUTCFullYear();
+  const n = Math.ceil((Math.round((thursday.getTime() - Date.UTC(year, 0, 1)) / 86_400_000) + 1) / 7);
+  return `${year}-W${String(n).padStart(2, '0')}`;
+}
 
 const SCREENS = [
   ...BEFORE_CLUB.map((s) => ({ ...s, club: 'no club yet', reach: (p: Page, st: Stack) => s.reach(p, st) })),
