@@ -146,15 +146,15 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
   const title = titleOf(team);
 
   return (
-    <div className="cp-page" {...themeRootProps(colors)} dir="rtl">
-      <header className="cp-bar">
-        <button type="button" className="cp-bar-btn" aria-label={BACK_LABEL} onClick={close}>
+    <div className="clp-page" {...themeRootProps(colors)} dir="rtl">
+      <header className="clp-bar">
+        <button type="button" className="clp-bar-btn" aria-label={BACK_LABEL} onClick={close}>
           <Icon svg={arrowForward} size={24} />
         </button>
-        <h1 className="cp-bar-title">{title}</h1>
+        <h1 className="clp-bar-title">{title}</h1>
         <button
           type="button"
-          className={s.bell ? 'cp-bar-btn cp-bell is-on' : 'cp-bar-btn cp-bell'}
+          className={s.bell ? 'cp-bar-btn clp-bell is-on' : 'cp-bar-btn clp-bell'}
           aria-label={BELL_TOOLTIP}
           title={BELL_TOOLTIP}
           aria-pressed={s.bell}
@@ -166,7 +166,7 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
       {s.loading ? (
         <Progress />
       ) : (
-        <main className="cp-body" tabIndex={0} aria-label={title || SQUAD_TITLE}>
+        <main className="clp-body" tabIndex={0} aria-label={title || SQUAD_TITLE}>
           <ClubHead teamId={id} name={title} subtitle={subtitleOf(nt, team)} />
           <StandingCard s={s} />
           {!nt && <CupSection s={s} id={id} colors={colors} clubTeamId={clubTeamId} />}
@@ -188,7 +188,7 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
           />
           <SecTitle title={SQUAD_TITLE} />
           <CardBox padding={{ h: 12, v: 6 }}>
-            {nt && s.players.length < NT_FULL_SQUAD && <p className="cp-note">{NT_SQUAD_NOTE}</p>}
+            {nt && s.players.length < NT_FULL_SQUAD && <p className="clp-note">{NT_SQUAD_NOTE}</p>}
             <SquadList players={s.players} groups={CLUB_SQUAD_GROUPS} />
           </CardBox>
           <CreditLine />
@@ -239,25 +239,25 @@ function CupSection({
   return (
     <>
       <SecTitle title={CUP_SECTION} />
-      <CardBox padding={{ h: 12, v: 10 }} className="cp-cup">
+      <CardBox padding={{ h: 12, v: 10 }} className="clp-cup">
         {next ? (
           <>
-            <div className="cp-strong">{`${cupRoundLabel(cupRoundKeyOf(next))}: ضد ${oppOf(next, id)}`}</div>
-            <div className="cp-muted">{fmtKick(next)}</div>
-            <div className="cp-muted">
+            <div className="clp-strong">{`${cupRoundLabel(cupRoundKeyOf(next))}: ضد ${oppOf(next, id)}`}</div>
+            <div className="clp-muted">{fmtKick(next)}</div>
+            <div className="clp-muted">
               {`الخصم المحتمل في ${nextRoundLabel(next)}: ${s.possibleOpp ?? CUP_UNDECIDED}`}
             </div>
           </>
         ) : last ? (
           <>
-            <div className="cp-strong">{`آخر ماتش: ${cupRoundLabel(cupRoundKeyOf(last))}`}</div>
-            <div className="cp-muted">
+            <div className="clp-strong">{`آخر ماتش: ${cupRoundLabel(cupRoundKeyOf(last))}`}</div>
+            <div className="clp-muted">
               {`ضد ${oppOf(last, id)} · ${str(last.home_score ?? '')} - ${str(last.away_score ?? '')}`}
             </div>
-            <div className="cp-muted">{CUP_NONE_COMING}</div>
+            <div className="clp-muted">{CUP_NONE_COMING}</div>
           </>
         ) : null}
-        <button type="button" className="cp-outline" onClick={() => openCupPath(colors, clubTeamId)}>
+        <button type="button" className="clp-outline" onClick={() => openCupPath(colors, clubTeamId)}>
           {CUP_PATH_BUTTON}
         </button>
       </CardBox>

@@ -18,15 +18,15 @@ export function CupPathPage({ colors, clubTeamId }: { colors: AppColors; clubTea
     else navKey.pop();
   };
   return (
-    <div className="cp-page" {...themeRootProps(colors)} dir="rtl">
-      <header className="cp-plain-bar">
-        <button type="button" className="cp-bar-btn" aria-label={BACK_LABEL} onClick={close}>
+    <div className="clp-page" {...themeRootProps(colors)} dir="rtl">
+      <header className="clp-plain-bar">
+        <button type="button" className="clp-bar-btn" aria-label={BACK_LABEL} onClick={close}>
           <Icon svg={arrowForward} size={24} />
         </button>
-        <h1 className="cp-bar-title">{TITLE}</h1>
-        <span className="cp-bar-btn" aria-hidden="true" />
+        <h1 className="clp-bar-title">{TITLE}</h1>
+        <span className="clp-bar-btn" aria-hidden="true" />
       </header>
-      <main className="cp-body cp-bracket" tabIndex={0} aria-label={TITLE}>
+      <main className="clp-body clp-bracket" tabIndex={0} aria-label={TITLE}>
         <BracketView theme={colors} clubTeamId={clubTeamId} />
       </main>
     </div>
