@@ -154,7 +154,7 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
         <h1 className="clp-bar-title">{title}</h1>
         <button
           type="button"
-          className={s.bell ? 'cp-bar-btn clp-bell is-on' : 'cp-bar-btn clp-bell'}
+          className={s.bell ? 'clp-bar-btn clp-bell is-on' : 'clp-bar-btn clp-bell'}
           aria-label={BELL_TOOLTIP}
           title={BELL_TOOLTIP}
           aria-pressed={s.bell}
