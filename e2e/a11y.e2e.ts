@@ -275,6 +275,17 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.locator('.fans-my-vote')).toBeVisible();
     },
   },
+  {
+    name: 'club page from a crest in the table',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await barItem(page, 'الجدول').click();
+      await page.locator('.st-club').first().click();
+      await expect(page.locator('.clp-body')).toBeVisible();
+      await expect(page.locator('.cv-player').first()).toBeVisible();
+      await settled(page);
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */
