@@ -234,7 +234,7 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
     reach: async (page, stack, club) => {
       await signedIn(page, stack, club);
       await page.getByText('قائمة الصدارة كاملة ←').click();
-      await expect(page.getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
+      await expect(page.getByRole('dialog').getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
       await expect(page.locator('li').first()).toBeVisible();
     },
   },
@@ -273,6 +273,38 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await page.locator('.fans-vote-btn').click();
       await expect(page.getByText('كابتن، إنت صوّتّ بالفعل', { exact: false })).toBeVisible();
       await expect(page.locator('.fans-my-vote')).toBeVisible();
+    },
+  },
+  {
+    name: 'home tab with a live match, the live table, followers and leaders',
+    reach: async (page, stack, club) => {
+      await makeFixture(stack.service(), 30);
+      await signedIn(page, stack, club);
+      await expect(page.getByRole('heading', { name: '🔴 مباشر' })).toBeVisible();
+      await expect(page.locator('.hm-fan').first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'home tab, the operators page',
+    reach: async (page, stack, club) => {
+      // the operator supports the row's club
+      const operator = stack.client();
+      const { data } = await operator.auth.signInWithPassword({
+        email: stack.config.demoAdminEmail,
+        password: stack.config.demoAdminPassword,
+      });
+      const team = await teamByName(stack, club);
+      await must(
+        operator
+          .from('profiles')
+          .update({ club_team_id: team.id, club_team_name: team.name })
+          .eq('id', data.user?.id ?? ''),
+      );
+      await openApp(page, stack);
+      await signIn(page, stack.config.demoAdminEmail, stack.config.demoAdminPassword);
+      await page.getByRole('button', { name: 'الأدمن' }).click();
+      await expect(page.getByText('لوحة الأدمن بتتجهز', { exact: false })).toBeVisible();
     },
   },
   {
@@ -359,6 +391,7 @@ test.describe('touch areas', () => {
       const row = await richMatch(stack);
       await signedIn(page, stack, DARK);
       const link = page.getByRole('button', { name: 'قائمة الصدارة كاملة ←' });
+      await link.waitFor({ state: 'attached' });
       const found = [...(await hitAreas(link))];
 
       await toMatches(page);

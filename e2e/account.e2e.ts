@@ -178,7 +178,10 @@ test('the shell switches tabs and changes club in place', async ({ page, stack }
   await page.getByRole('button', { name: 'الرئيسية' }).click();
 
   await page.getByRole('button', { name: 'تغيير النادي' }).click();
-  await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'اختار ناديّك' })
+    .getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true })
+    .click();
   await page.getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByRole('button', { name: 'تأكيد' })).toHaveCount(0);
   expect((await shellPaint(page)).background).toBe('rgb(25, 2, 4)');

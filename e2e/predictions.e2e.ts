@@ -164,12 +164,12 @@ test('the leaderboard shows the user their own rank, highlights their line and r
   await signInToShell(page, stack, fan);
   await page.getByText('قائمة الصدارة كاملة ←').click();
 
-  await expect(page.getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'قائمة الصدارة 🏆' })).toBeVisible();
   await expect(page.getByLabel(`مركزك: ${me.rank}`)).toContainText(`${me.points} نقطة`);
   const ownLine = page.locator('li[aria-current="true"]');
   await expect(ownLine).toHaveCount(1);
   await expect(ownLine).toContainText('هدف الزمالك');
-  await expect(page.getByText('🔴 مباشر - الترتيب بيتحدّث مع النتائج')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('🔴 مباشر - الترتيب بيتحدّث مع النتائج')).toBeVisible();
 
   // 30 s later the page reads the ranking again by itself.
   const reread = page.waitForRequest(/\/rest\/v1\/rpc\/points_leaderboard/);

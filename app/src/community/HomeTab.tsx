@@ -5,7 +5,7 @@
 
 import iconAdmin from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw';
 import iconSwap from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, useCallback, useEffect, useReducer, useRef } from 'react';
 import { SignOutButton } from '../account/SignOutButton.tsx';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { applyStandings } from '../competitions/liveOverlay.ts';
@@ -18,7 +18,7 @@ import { LiveChip } from '../core/LiveChip.tsx';
 import { type Row, str } from '../core/rows.ts';
 import { openLeaders } from '../matches/leaders/openLeaders.ts';
 import { MatchCard } from '../matches/MatchCard.tsx';
-import { type AppColors, cssColor } from '../theme/AppColors.ts';
+import { type AppColors, cssColor, readableOn } from '../theme/AppColors.ts';
 import { GhostButton } from '../theme/GhostButton.tsx';
 import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { ErrorLine } from '../ui/ErrorLine.tsx';
@@ -245,7 +245,7 @@ export function HomeTab({
   const points = Data.pointsOf(s.predictions);
 
   return (
-    <PullToRefresh className="hm-tab" onRefresh={reload}>
+    <PullToRefresh className="hm-tab" onRefresh={reload} style={accentInk(colors)}>
       <section className="hm-points" aria-label="نقطك">
         <div className="hm-points__num">{points}</div>
         <div className="hm-points__who">
@@ -332,6 +332,13 @@ export function HomeTab({
       <p className="hm-credit rv-muted">{CREDIT}</p>
     </PullToRefresh>
   );
+}
+
+/** Accent text lightened or darkened just enough to read on the cards. */
+function accentInk(colors: AppColors) {
+  return {
+    '--hm-accent-ink': cssColor(readableOn(colors.accent, [colors.card, colors.card2])),
+  } as CSSProperties;
 }
 
 function Sec({ title }: { title: string }) {
