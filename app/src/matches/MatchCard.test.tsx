@@ -3,12 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
 import { resetDataForTests, setDataClientForTests } from '../core/data.ts';
 import { navKey } from '../core/navKey.ts';
+import { bumpRows, recheckRows } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
 import { loadTeamsForTests } from '../core/testing/teams.ts';
 import { setSubsClientForTests } from '../notify/subs.ts';
 import { defaultColors } from '../theme/AppColors.ts';
 import { currentSnack, SNACK_SHORT_MS } from '../ui/snack.ts';
-import { BELL_LABEL, BELL_SAVE_FAILED, MatchCard, setOpenClubForTests } from './MatchCard.tsx';
+import {
+  BELL_LABEL,
+  BELL_SAVE_FAILED,
+  type CardPart,
+  MatchCard,
+  setCardRenderProbeForTests,
+  setOpenClubForTests,
+} from './MatchCard.tsx';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
 
@@ -73,6 +81,7 @@ afterEach(() => {
   setSubsClientForTests(null);
   setDataClientForTests(null);
   setOpenClubForTests(null);
+  setCardRenderProbeForTests(null);
 });
 
 describe('bell', () => {
@@ -177,7 +186,7 @@ describe('names, badges and taps', () => {
   it('opens the match centre with the shared row and the theme', () => {
     const fixture = row();
     render(card({ fixture }));
-    fireEvent.click(document.querySelector('.mc-open') as Element);
+    fireEvent.click(screen.getByRole('button', { name: /^النادي .+ Visitors$/ }));
     const [page] = navKey.entries();
     expect(page.kind).toBe('page');
     expect((page.props as { fixture: Row }).fixture).toBe(fixture);
@@ -191,5 +200,82 @@ describe('names, badges and taps', () => {
     fireEvent.click(view.getByRole('button', { name: 'النادي' }));
     expect(opened).toEqual(['h']);
     expect(navKey.entries()).toHaveLength(0);
+  });
+});
+
+describe('redraws on the row signal', () => {
+  const MIN = 60_000;
+
+  function draws() {
+    const seen: [string, CardPart][] = [];
+    setCardRenderProbeForTests((id, part) => seen.push([id, part]));
+    return seen;
+  }
+
+  function list(...fixtures: Row[]) {
+    render(
+      <div>
+        {fixtures.map((f) => (
+          <MatchCard key={String(f.id)} fixture={f} userId="u-1" bells={new Map()} theme={defaultColors} />
+        ))}
+      </div>,
+    );
+  }
+
+  const pillOfCard = (id: string) =>
+    document.querySelector(`article[data-fixture="${id}"] .mc-pill`)?.textContent;
+  const spoken = (id: string) =>
+    document.querySelector(`article[data-fixture="${id}"] .mc-open`)?.getAttribute('aria-label');
+  const at = (ms: number) => act(() => setNowForTests(() => ms));
+
+  it('a minute that moves with time redraws that pill and its spoken label, not the names', async () => {
+    const live = row({
+      id: 'lv',
+      status: 'IN_PLAY',
+      live: true,
+      kickoff_utc: new Date(NOW - 30 * MIN).toISOString(),
+      minute: 30,
+      period: '1H',
+      updated_at: new Date(NOW).toISOString(),
+      home_score: 1,
+      away_score: 0,
+    });
+    list(live, row({ id: 'later' }));
+    expect(pillOfCard('lv')).toContain("● مباشر 30'");
+    const seen = draws();
+    await at(NOW + MIN);
+    act(() => recheckRows());
+    expect(seen).toEqual([['lv', 'pill']]);
+    expect(pillOfCard('lv')).toContain("● مباشر 31'");
+    expect(spoken('lv')).toBe("Home FC ● مباشر 31' 1 - 0 Visitors");
+    // a goal redraws the whole card once, its pill with it
+    seen.length = 0;
+    live.away_score = 1;
+    act(() => bumpRows());
+    expect(seen).toEqual([['lv', 'card']]);
+    expect(pillOfCard('lv')).toContain('1 - 1');
+    // nothing moved: nothing redraws
+    seen.length = 0;
+    act(() => recheckRows());
+    expect(seen).toEqual([]);
+  });
+
+  it('a kick-off passing redraws the card once, then the running clock redraws its pill alone', async () => {
+    list(row({ id: 'ko', kickoff_utc: new Date(NOW + MIN).toISOString() }));
+    const before = pillOfCard('ko');
+    const seen = draws();
+    await at(NOW + 3 * MIN);
+    act(() => recheckRows());
+    expect(seen).toEqual([['ko', 'card']]);
+    expect(pillOfCard('ko')).not.toBe(before);
+    const first = pillOfCard('ko');
+    seen.length = 0;
+    await at(NOW + 5 * MIN);
+    act(() => recheckRows());
+    expect(seen).toEqual([['ko', 'pill']]);
+    expect(pillOfCard('ko')).not.toBe(first);
+    expect(document.querySelector('article[data-fixture="ko"] .mc-pill')?.classList.contains('is-red')).toBe(
+      true,
+    );
   });
 });

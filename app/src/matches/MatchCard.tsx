@@ -3,9 +3,11 @@
 // centre; a tap on a badge opens that club's page.
 //
 // Cards are memoised and read the shared row signal through their own visible signature, so an in-place
-// live write redraws only the cards whose text it changes.
+// live write redraws only the cards whose text it changes. The pill of a live or kicked-off match (and
+// the card's spoken label, which carries the pill) listens on its own: a running minute redraws the pill
+// alone, never the names, whose fitting is the card's dearest part.
 
-import { memo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { navKey } from '../core/navKey.ts';
 import { subscribeRows } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
@@ -16,7 +18,7 @@ import { buildTheme } from '../theme/theme.ts';
 import { FitText } from '../ui/FitText.tsx';
 import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
-import { awayName, cardSignature, homeName, PILL_RED, pillOf } from './matchCardLogic.ts';
+import { awayName, cardSignature, homeName, PILL_RED, pillMoves, pillNow } from './matchCardLogic.ts';
 import './MatchCard.css';
 
 export const BELL_SAVE_FAILED = 'مش قادر أحفظ الاختيار دلوقتي';
@@ -85,10 +87,14 @@ export function openMatchDetail(fixture: Row, theme: AppColors): void {
   );
 }
 
-let renderProbe: ((fixtureId: string) => void) | null = null;
+/** What a card redrew: the whole card, or its pill alone. */
+export type CardPart = 'card' | 'pill';
+type RenderProbe = (fixtureId: string, part: CardPart) => void;
 
-/** Test seam: called with the fixture id on every render of a card. */
-export function setCardRenderProbeForTests(fn: ((fixtureId: string) => void) | null): void {
+let renderProbe: RenderProbe | null = null;
+
+/** Test seam: called with the fixture id once for every redraw of a card, whole or its pill alone. */
+export function setCardRenderProbeForTests(fn: RenderProbe | null): void {
   renderProbe = fn;
 }
 
@@ -121,11 +127,69 @@ function PillText({ label }: { label: string }) {
   );
 }
 
+const noSubscribe = () => () => {};
+
+/**
+ * The pill's text and colour, redrawn on its own while the row moves with time. A card hands it
+ * `moves` (part of the card's signature), so a row that cannot move costs no listener.
+ */
+function usePill(fixture: Row, moves: boolean) {
+  const snapshot = useCallback(() => pillNow(fixture), [fixture]);
+  return useSyncExternalStore(moves ? subscribeRows : noSubscribe, snapshot);
+}
+
+interface PillProps {
+  fixture: Row;
+  moves: boolean;
+  predicted: boolean;
+  /** New on every draw of the card: tells the render probe a pill drawn on its own from one drawn with it. */
+  pass: object;
+}
+
+function StatusPill({ fixture, moves, predicted, pass }: PillProps) {
+  const pill = usePill(fixture, moves);
+  const seen = useRef<object | null>(null);
+  if (seen.current === pass) renderProbe?.(str(fixture.id), 'pill');
+  seen.current = pass;
+  return (
+    <span
+      className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
+      style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
+    >
+      <PillText label={pill.label} />
+      {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
+      {predicted && <span className="mc-dot" aria-hidden="true" />}
+    </span>
+  );
+}
+
+interface OpenProps {
+  fixture: Row;
+  moves: boolean;
+  home: string;
+  away: string;
+  theme: AppColors;
+}
+
+/** The card's own tap target; its spoken label carries the pill, so it listens with it. */
+function OpenButton({ fixture, moves, home, away, theme }: OpenProps) {
+  const pill = usePill(fixture, moves);
+  return (
+    <button
+      type="button"
+      className="mc-open"
+      aria-label={`${home} ${pill.label}${pill.score ? ` ${pill.score}` : ''} ${away}`}
+      onClick={() => openMatchDetail(fixture, theme)}
+    />
+  );
+}
+
 function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: MatchCardProps) {
   // Redraws when an in-place write changes what this card shows, and only then.
-  useSyncExternalStore(subscribeRows, () => cardSignature(fixture));
+  const signature = useCallback(() => cardSignature(fixture), [fixture]);
+  useSyncExternalStore(subscribeRows, signature);
   const id = str(fixture.id);
-  renderProbe?.(id);
+  renderProbe?.(id, 'card');
 
   const mounted = useMounted();
   const [override, setOverrideState] = useState<boolean | null>(null);
@@ -151,27 +215,15 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
 
   const home = homeName(fixture);
   const away = awayName(fixture);
-  const pill = pillOf(fixture);
+  const moves = pillMoves(fixture);
 
   return (
     <article className="mc-card" data-fixture={id}>
-      <button
-        type="button"
-        className="mc-open"
-        aria-label={`${home} ${pill.label}${pill.score ? ` ${pill.score}` : ''} ${away}`}
-        onClick={() => openMatchDetail(fixture, theme)}
-      />
+      <OpenButton fixture={fixture} moves={moves} home={home} away={away} theme={theme} />
       <div className="mc-row">
         <Badge teamId={fixture.home_team_id} name={home} />
         <FitText text={home} size={NAME_PX} floor={NAME_FLOOR_PX} className="mc-name is-home" />
-        <span
-          className={pill.red ? 'mc-pill is-red' : 'mc-pill'}
-          style={pill.red ? { background: PILL_RED, borderColor: PILL_RED } : undefined}
-        >
-          <PillText label={pill.label} />
-          {pill.score !== undefined && <span className="mc-live-score">{pill.score}</span>}
-          {prediction && <span className="mc-dot" aria-hidden="true" />}
-        </span>
+        <StatusPill fixture={fixture} moves={moves} predicted={!!prediction} pass={{}} />
         <FitText text={away} size={NAME_PX} floor={NAME_FLOOR_PX} className="mc-name is-away" />
         <Badge teamId={fixture.away_team_id} name={away} />
         <button

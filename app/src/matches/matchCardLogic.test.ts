@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
 import { Fx } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
-import { _liveLabel, cardSignature, pillOf } from './matchCardLogic.ts';
+import { _liveLabel, cardSignature, pillMoves, pillNow, pillOf } from './matchCardLogic.ts';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
 const MIN = 60_000;
@@ -121,18 +121,48 @@ describe('_liveLabel', () => {
   });
 });
 
-describe('card signature', () => {
-  it('moves with what the card shows and ignores columns it does not draw', () => {
+describe('card signature and kept pill', () => {
+  it('the card moves with what it draws, the pill with time, and neither with columns not drawn', () => {
     const row = live({ minute: 50, period: '2H', updated_at: minutesAgo(0), home_team_name: 'Zamalek' });
-    const before = cardSignature(row);
+    const card = cardSignature(row);
+    const pill = pillNow(row);
     row.raw = { any: 'thing' };
     row.home_ht_score = 1;
-    expect(cardSignature(row)).toBe(before);
-    row.home_score = 2;
-    const scored = cardSignature(row);
-    expect(scored).not.toBe(before);
+    setNowForTests(() => NOW + 1000);
+    expect(cardSignature(row)).toBe(card);
+    expect(pillNow(row)).toBe(pill);
     setNowForTests(() => NOW + 2 * MIN);
-    expect(cardSignature(row)).not.toBe(scored);
+    expect(cardSignature(row)).toBe(card);
+    const later = pillNow(row);
+    expect(later).not.toBe(pill);
+    expect(later.label).toBe("● مباشر 52'");
+    row.home_score = 2;
+    expect(cardSignature(row)).not.toBe(card);
+    expect(pillNow(row)).toMatchObject({ label: "● مباشر 52'", score: '2 - 0' });
+  });
+
+  it('a scheduled match changes its card signature once its kick-off passes, so its pill starts listening', () => {
+    const row: Row = { status: 'SCHEDULED', kickoff_utc: new Date(NOW + MIN).toISOString() };
+    expect(pillMoves(row)).toBe(false);
+    const before = cardSignature(row);
+    setNowForTests(() => NOW + 2 * MIN);
+    expect(pillMoves(row)).toBe(true);
+    expect(cardSignature(row)).not.toBe(before);
+  });
+
+  it.each<[string, Row]>([
+    [
+      'finished',
+      { status: 'FINISHED', live: false, kickoff_utc: minutesAgo(120), home_score: 1, away_score: 1 },
+    ],
+    ['scheduled later', { status: 'SCHEDULED', kickoff_utc: new Date(NOW + 60 * MIN).toISOString() }],
+    ['postponed, kick-off passed', { status: 'POSTPONED', kickoff_utc: minutesAgo(30) }],
+    ['no kick-off', { status: 'SCHEDULED' }],
+  ])('a %s match does not move with time', (_name, row) => {
+    expect(pillMoves(row)).toBe(false);
+    const pill = pillNow(row);
+    setNowForTests(() => NOW + 3 * MIN);
+    expect(pillNow(row)).toBe(pill);
   });
 });
 
@@ -146,24 +176,22 @@ describe('malformed rows', () => {
     fc.constant(null),
     fc.constantFrom('IN_PLAY', 'SCHEDULED', 'FINISHED', '45+2', '', 'HT', '2H', minutesAgo(30), 'not a date'),
   );
-  const fixtureRow = fc.record(
-    {
-      id: column,
-      status: column,
-      live: fc.oneof(fc.boolean(), column),
-      kickoff_utc: column,
-      updated_at: column,
-      minute: column,
-      period: column,
-      home_score: column,
-      away_score: column,
-      home_team_id: column,
-      home_team_name: column,
-      away_team_id: column,
-      away_team_name: column,
-    },
-    { requiredKeys: [] },
-  );
+  const columns = {
+    id: column,
+    status: column,
+    live: fc.oneof(fc.boolean(), column),
+    kickoff_utc: column,
+    updated_at: column,
+    minute: column,
+    period: column,
+    home_score: column,
+    away_score: column,
+    home_team_id: column,
+    home_team_name: column,
+    away_team_id: column,
+    away_team_name: column,
+  };
+  const fixtureRow = fc.record(columns, { requiredKeys: [] });
 
   it('always give a pill and a signature, whatever the backend sends', () => {
     fc.assert(
@@ -172,6 +200,60 @@ describe('malformed rows', () => {
         expect(typeof pill.label).toBe('string');
         expect(typeof cardSignature(row as Row)).toBe('string');
       }),
+    );
+  });
+
+  it('the kept pill is the pill of the row as it is now, through any in-place write and any clock', () => {
+    // Values a match near kick-off takes, so that most rows are live or kicked off and every column counts.
+    const near = fc.integer({ min: -130, max: 10 }).map((m) => minutesAgo(-m));
+    const values: Record<string, fc.Arbitrary<unknown>> = {
+      status: fc.constantFrom('IN_PLAY', 'IN_PLAY', 'PAUSED', 'SCHEDULED', 'FINISHED', 'POSTPONED'),
+      live: fc.constantFrom(true, true, false, null),
+      kickoff_utc: fc.oneof(near, column),
+      updated_at: fc.oneof(near, near, column),
+      minute: fc.constantFrom(null, '', 0, 12, 45, '45+2', 67, '90+'),
+      period: fc.constantFrom(null, '1H', 'HT', '2H', 'ET', 'PEN'),
+      home_score: fc.constantFrom(null, 0, 1, 3),
+      away_score: fc.constantFrom(null, 0, 2),
+      home_ht_score: column,
+      raw: column,
+      home_team_name: column,
+    };
+    const liveish = fc.record({
+      status: values.status,
+      live: values.live,
+      kickoff_utc: near,
+      updated_at: near,
+      minute: values.minute,
+      period: values.period,
+      home_score: values.home_score,
+      away_score: values.away_score,
+    });
+    const edit = fc.constantFrom(...Object.keys(values)).chain((key) =>
+      fc.record({
+        key: fc.constant(key),
+        value: values[key],
+        // most edits keep the clock, where the kept pill is reused; the others move it up to an hour
+        by: fc.oneof(fc.constant(0), fc.constant(0), fc.integer({ min: -60 * MIN, max: 60 * MIN })),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof({ arbitrary: liveish, weight: 4 }, { arbitrary: fixtureRow, weight: 1 }),
+        fc.array(edit, { maxLength: 10 }),
+        (start, edits) => {
+          const row = { ...start } as Row;
+          let at = NOW;
+          setNowForTests(() => at);
+          expect(pillNow(row)).toEqual(pillOf(row));
+          for (const { key, value, by } of edits) {
+            row[key] = value;
+            at += by;
+            expect(pillNow(row)).toEqual(pillOf(row));
+          }
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -4,7 +4,10 @@
 //   pillOf(row)          { label, red, score? }: live minute (and score), result, kick-off or derived clock
 //   _liveLabel(fx)       "● مباشر 67'" or "● مباشر" when there is no usable minute
 //   scoreText(row)       "2 - 1", a missing score read as 0
-//   cardSignature(row)   everything a card draws from the row, the dictionary and the clock, as one text
+//   cardSignature(row)   what the card itself draws from the row and the dictionary, and whether its
+//                        pill moves with time, as one text
+//   pillMoves(row)       whether the pill can read differently with nothing but time passing
+//   pillNow(row)         pillOf, kept per row: the same object for as long as the pill reads the same
 
 import { nowMs } from '../core/clock.ts';
 import { Data } from '../core/data.ts';
@@ -79,7 +82,7 @@ export function kickoffMs(row: Row): number | null {
 }
 
 /** Whether the pill can read differently with nothing but time passing: a live or kicked-off row. */
-function movesWithTime(row: Row): boolean {
+export function pillMoves(row: Row): boolean {
   if (row.live === true) return true;
   if (row.status !== STATUS_SCHEDULED) return false;
   const k = kickoffMs(row);
@@ -99,12 +102,55 @@ function dictVersion(): number {
 }
 
 /**
- * One text of what the card draws from its row, the team dictionary and the clock. A card reads it
- * against the shared change signal, so an in-place write redraws exactly the cards it changes. It is
- * read for every card on every change, so only rows whose pill moves with time pay for the pill rules.
+ * One text of what the card draws from its row and the team dictionary. A card reads it against the
+ * shared change signal, so an in-place write redraws exactly the cards it changes. It is read for every
+ * card on every change, so it holds no pill rules: the pill of a row that moves with time listens on its
+ * own (`pillNow`), and the card only notes whether it does, to hand the pill that subscription.
+ * A row that does not move changes its pill only through the columns named here.
  */
 export function cardSignature(row: Row): string {
-  const moving = movesWithTime(row);
   // A plain template: this runs for every card on every change (null and undefined stay distinct).
-  return `${dictVersion()}\u0001${row.home_score}\u0001${row.away_score}\u0001${row.status}\u0001${row.live === true}\u0001${row.kickoff_utc}\u0001${row.home_team_id}\u0001${row.away_team_id}\u0001${row.home_team_name}\u0001${row.away_team_name}\u0001${moving ? pillOf(row).label : ''}`;
+  return `${dictVersion()}\u0001${row.home_score}\u0001${row.away_score}\u0001${row.status}\u0001${row.live === true}\u0001${row.kickoff_utc}\u0001${row.home_team_id}\u0001${row.away_team_id}\u0001${row.home_team_name}\u0001${row.away_team_name}\u0001${pillMoves(row)}`;
+}
+
+// What pillOf reads from a row; with the clock, nothing else moves its result.
+const PILL_INPUTS = [
+  'status',
+  'live',
+  'kickoff_utc',
+  'home_score',
+  'away_score',
+  'minute',
+  'period',
+  'updated_at',
+] as const;
+
+interface PillMemo {
+  at: number;
+  inputs: unknown[];
+  pill: Pill;
+}
+
+const pills = new WeakMap<Row, PillMemo>();
+
+function sameInputs(inputs: unknown[], row: Row): boolean {
+  for (let i = 0; i < PILL_INPUTS.length; i++) if (inputs[i] !== row[PILL_INPUTS[i]]) return false;
+  return true;
+}
+
+/**
+ * The pill of the row now. A live card's pill and spoken label both read it on every change, in the
+ * listener, the redraw and React's check after it: at the same instant and with the same columns the
+ * rules run once. A pill that reads as before stays the same object, so it serves as their snapshot.
+ */
+export function pillNow(row: Row): Pill {
+  const at = nowMs();
+  const hit = pills.get(row);
+  if (hit && hit.at === at && sameInputs(hit.inputs, row)) return hit.pill;
+  const next = pillOf(row);
+  const same =
+    hit && hit.pill.label === next.label && hit.pill.red === next.red && hit.pill.score === next.score;
+  const pill = same ? hit.pill : next;
+  pills.set(row, { at, inputs: PILL_INPUTS.map((k) => row[k]), pill });
+  return pill;
 }
