@@ -237,3 +237,30 @@ test.describe('national team tab', () => {
     });
   }
 });
+
+test('reads that fail leave the club page and the national team tab standing, with no page error', async ({
+  page,
+  stack,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInToShell(page, stack, await clubSupporter(stack, 'Zamalek'));
+  // the national team's fixtures fail on the first load: head, coach and squad still show
+  await page.route(`${stack.apiUrl}/rest/v1/fixtures*`, (route) => route.abort('connectionrefused'));
+  await barItem(page, 'المنتخب').click();
+  await expect(page.getByRole('heading', { name: 'منتخب مصر 🇪🇬' })).toBeVisible();
+  await expect(page.getByText('مفيش ماتشات قريبة')).toBeVisible();
+  await expect(page.getByText('قايمة المنتخب في مصدر البيانات مش كاملة دلوقتي 🙏')).toBeVisible();
+  await page.unroute(`${stack.apiUrl}/rest/v1/fixtures*`);
+
+  // a club whose squad read fails: the page shows what it read and the empty squad line
+  await page.route(`${stack.apiUrl}/rest/v1/players*`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
+  );
+  const club = (await premierClubs(stack))[0];
+  await openClubFromTable(page, club);
+  await expect(page.getByRole('heading', { name: 'آخر النتايج' })).toBeVisible();
+  await expect(page.getByText('قايمة الفريق مش متوفرة في البيانات لسه 🙏')).toBeVisible();
+  await expect(page.getByText('البيانات: GOAL API')).toBeVisible();
+  expect(errors).toEqual([]);
+});
