@@ -1,10 +1,12 @@
 // What the home tab reads, as one seam: the backend through the repository unless a test gives another.
 // Football reads and the operators' probe go through the repository's cache, so a second load inside one
-// cache lifetime (a bell tap, a pull) asks the backend again only for the user's own predictions and bells.
+// cache lifetime (a bell tap, a pull) asks the backend again only for the user's own predictions and bells;
+// the live read sets the match-live flag, which shortens that lifetime below the reload period.
 
 import { applyScorers, tableFixtures } from '../competitions/liveOverlay.ts';
 import { Data, must } from '../core/data.ts';
-import { FIXTURE_COLUMNS } from '../core/records.ts';
+import { setMatchLive } from '../core/liveFlag.ts';
+import { FIXTURE_COLUMNS, STATUS_IN_PLAY } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 import { mySubs } from '../notify/subs.ts';
@@ -43,16 +45,20 @@ export const backendHomeSource: HomeSource = {
   adminProbe: (userId) => cached(`home:admin:${userId}`, () => adminCall()),
   loadTeams: () => (Data.teamsById.size > 0 ? Promise.resolve() : Data.loadTeams()),
   liveFixtures: () =>
-    cached('home:live', async () =>
-      rows(
+    cached('home:live', async () => {
+      const list = rows(
         await supa()
           .from('fixtures')
           .select(FIXTURE_COLUMNS)
           .neq('visible', false)
           .eq('live', true)
           .order('kickoff_utc', { ascending: true }),
-      ),
-    ),
+      );
+      // As the fixture list does: while a match is live the cache lifetime shortens, so the 30 s reload
+      // reads the scores afresh.
+      setMatchLive(list.some((r) => r.live === true || r.status === STATUS_IN_PLAY));
+      return list;
+    }),
   startedScheduled: (fromIso, toIso) =>
     cached('home:started', async () =>
       rows(
