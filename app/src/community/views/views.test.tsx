@@ -64,8 +64,6 @@ describe('squad list and key-value row', () => {
     const { container } = render(<KvRow label="الترتيب" value="المركز 1" border="#22C55E" />);
     const row = container.firstElementChild as HTMLElement;
     expect(row.classList.contains('has-border')).toBe(true);
-    expect(row.style.borderInlineStartColor).toBe(
-      '#22C55E'.toLowerCase().replace('#22c55e', 'rgb(34, 197, 94)'),
-    );
+    expect(row.style.borderInlineStartColor).toBe('rgb(34, 197, 94)');
   });
 });
