@@ -56,6 +56,19 @@ export interface ServerConfig {
   /** Reverse proxies in front whose X-Forwarded-For entries are believed; 0 trusts only the socket. */
   trustProxyHops: number;
   limits: RequestLimits;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** Whether the outbox sender runs. */
+  send: boolean;
+  /** VAPID key pair (base64url); both unset: made on first start and kept in the data folder. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** mailto: or https: contact given to push services. */
+  vapidSubject: string | null;
+  /** Google service account JSON for FCM HTTP v1; unset keeps Android rows queued. */
+  fcmServiceAccount: string | null;
 }
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -125,6 +138,13 @@ export function loadConfig(
     apiExternalUrl: externalUrl(env.API_EXTERNAL_URL),
     trustProxyHops: hops(env.TRUST_PROXY),
     limits: DEFAULT_LIMITS,
+    push: {
+      send: env.PUSH_SEND !== '0',
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
+      vapidSubject: env.VAPID_SUBJECT || null,
+      fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || null,
+    },
     ...overrides,
   };
 }

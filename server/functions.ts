@@ -1,6 +1,8 @@
 // /functions/v1/<name>: the project's edge functions, run in-process with the settings the edge
 // runtime would give them. The gateway's JWT check (verify_jwt) is done here, as hosted.
 import { handleAdminStats } from '../supabase/functions/admin-stats/handler.ts';
+import { handlePushSender } from '../supabase/functions/push-sender/handler.ts';
+import type { VapidKeys } from '../supabase/functions/push-sender/webpush.ts';
 import { jsonResponse, type SubpathHandler } from './http.ts';
 import { verifyJwt } from './jwt.ts';
 
@@ -8,12 +10,15 @@ export interface FunctionEnv {
   supabaseUrl: string;
   anonKey: string;
   serviceRoleKey: string;
+  vapid?: VapidKeys;
+  fcmServiceAccount?: string | null;
 }
 
 type EdgeFunction = (req: Request, env: FunctionEnv) => Promise<Response>;
 
 const FUNCTIONS: Record<string, EdgeFunction> = {
   'admin-stats': handleAdminStats,
+  'push-sender': handlePushSender,
 };
 
 /** `env` is read at each call, so the URL can be filled in once the port is known. */

@@ -196,7 +196,7 @@ describe('the app port of a running server', () => {
   });
   afterAll(() => srv?.stop());
 
-  it('points the page at the API address of the settings, whatever host it was opened with, with the Google client id', async () => {
+  it('points the page at the API address of the settings, whatever host it was opened with, with the Google client id and the Web Push key', async () => {
     for (const host of ['127.0.0.1', 'localhost']) {
       const html = await (await fetch(srv.appUrl!.replace('127.0.0.1', host))).text();
       const json = /window.__ROVI_ENV__=(.*?)<\/script>/.exec(html)![1];
@@ -204,6 +204,7 @@ describe('the app port of a running server', () => {
         supabaseUrl: srv.apiUrl,
         anonKey: srv.anonKey,
         googleServerClientId: 'rovitanza-test.apps.googleusercontent.com',
+        vapidPublicKey: srv.vapidPublicKey,
       });
     }
   });

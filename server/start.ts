@@ -8,6 +8,8 @@ import { createSimulator, demoAsset, type Simulator, seedDemo } from './demo/ind
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
+import { createPushSender, type PushSender } from './push/index.ts';
+import { vapidKeys } from './push/vapid.ts';
 import { createRestHandler, type RestHandler } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
 
@@ -25,6 +27,9 @@ export interface RunningServer {
   db: Database;
   rest: RestHandler;
   simulator?: Simulator;
+  /** Drains the push outbox (absent when PUSH_SEND=0). */
+  push?: PushSender;
+  vapidPublicKey: string;
   /** Milliseconds from the call to ready. */
   startupMs: number;
   stop(): Promise<void>;
@@ -58,6 +63,14 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
   };
   try {
     const keys = apiKeys(config.jwtSecret);
+    const vapid = vapidKeys(
+      {
+        publicKey: config.push.vapidPublicKey,
+        privateKey: config.push.vapidPrivateKey,
+        subject: config.push.vapidSubject,
+      },
+      config.dataDir,
+    );
     const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
     // the address clients are told to use: the configured one, else where the port ends up bound
     let publicApiUrl = config.apiExternalUrl ?? '';
@@ -66,6 +79,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       supabaseUrl: '',
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,
+      vapid,
+      fcmServiceAccount: config.push.fcmServiceAccount,
     };
     const api = createApiHandler({
       apiKeys: [keys.anonKey, keys.serviceRoleKey],
@@ -102,6 +117,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
         env: {
           supabaseUrl: publicApiUrl,
           anonKey: keys.anonKey,
+          vapidPublicKey: vapid.publicKey,
           ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
         },
       });
@@ -120,6 +136,14 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       closers.push(() => sim.stop());
     }
 
+    let push: PushSender | undefined;
+    if (config.push.send) {
+      push = createPushSender(db, { vapid, fcmServiceAccount: config.push.fcmServiceAccount });
+      push.start();
+      const sender = push;
+      closers.push(() => sender.stop());
+    }
+
     return {
       apiUrl: apiServer.url,
       appUrl,
@@ -128,6 +152,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       db,
       rest,
       simulator,
+      push,
+      vapidPublicKey: vapid.publicKey,
       startupMs: performance.now() - t0,
       stop: stopAll,
     };

@@ -36,6 +36,8 @@ export interface InjectedEnv {
   supabaseUrl: string;
   anonKey: string;
   googleServerClientId?: string;
+  /** Application server key browsers subscribe to Web Push with. */
+  vapidPublicKey?: string;
 }
 
 /** JSON that cannot end the script element it sits in. */

@@ -1,0 +1,80 @@
+// The push sender as an edge function: a POST with the service-role key drains
+// the outbox for up to DRAIN_BUDGET_MS and answers what happened. A hosted
+// project calls it on a schedule (pg_cron + pg_net, or any scheduler); the
+// embedded server runs the same drain in-process. Web-standard Request ->
+// Response, like admin-stats.
+import { createClient } from '@supabase/supabase-js';
+import { fcmTransport } from './fcm.ts';
+import {
+  type DrainResult,
+  drainBatch,
+  fcmUnconfigured,
+  type Outbox,
+  type OutboxRow,
+  routeByPlatform,
+  type Transport,
+} from './sender.ts';
+import { type VapidKeys, webPushTransport } from './webpush.ts';
+
+export interface PushSenderEnv {
+  supabaseUrl: string;
+  serviceRoleKey: string;
+  vapid?: VapidKeys;
+  fcmServiceAccount?: string | null;
+  /** Replaces the transports (tests). */
+  transport?: Transport;
+}
+
+/** An edge invocation stays well inside the runtime's wall-clock limit. */
+export const DRAIN_BUDGET_MS = 20_000;
+
+const answer = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+/** The outbox procedures over REST with the service role. */
+export function restOutbox(env: PushSenderEnv): Outbox {
+  const db = createClient(env.supabaseUrl, env.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  return {
+    async claim(limit, leaseSeconds) {
+      const { data, error } = await db.rpc('push_claim', { p_limit: limit, p_lease_seconds: leaseSeconds });
+      if (error) throw new Error(`claim: ${error.message}`);
+      return (data ?? []) as OutboxRow[];
+    },
+    async settle(results) {
+      if (!results.length) return;
+      const { error } = await db.rpc('push_settle', { p_results: results });
+      if (error) throw new Error(`settle: ${error.message}`);
+    },
+  };
+}
+
+export async function handlePushSender(req: Request, env: PushSenderEnv): Promise<Response> {
+  if (req.method !== 'POST') return answer(405, { error: 'POST only' });
+  const bearer = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim())?.[1];
+  if (!bearer || bearer !== env.serviceRoleKey) return answer(403, { error: 'service role only' });
+  if (!env.vapid && !env.transport) return answer(500, { error: 'VAPID keys are not configured' });
+  const transport =
+    env.transport ??
+    routeByPlatform({
+      web: webPushTransport(env.vapid as VapidKeys),
+      android: env.fcmServiceAccount ? fcmTransport(env.fcmServiceAccount) : fcmUnconfigured,
+    });
+  const outbox = restOutbox(env);
+  const total: DrainResult = { claimed: 0, sent: 0, retried: 0, failed: 0, removed: 0, held: 0, dropped: 0 };
+  const until = Date.now() + DRAIN_BUDGET_MS;
+  try {
+    while (Date.now() < until) {
+      const r = await drainBatch(outbox, transport);
+      for (const k of Object.keys(total) as (keyof DrainResult)[]) total[k] += r[k];
+      if (r.claimed === 0) break;
+    }
+  } catch (e) {
+    return answer(502, { error: e instanceof Error ? e.message : String(e), ...total });
+  }
+  return answer(200, total);
+}
