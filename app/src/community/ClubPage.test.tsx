@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDataForTests, setDataClientForTests } from '../core/data.ts';
-import { LEAGUE_CAFCC, LEAGUE_CAFCL, LEAGUE_CUP, LEAGUE_PREMIER } from '../core/leagues.ts';
+import { LEAGUE_CAFCC, LEAGUE_CAFCL, LEAGUE_CUP, LEAGUE_PREMIER, LEAGUE_SECOND } from '../core/leagues.ts';
 import { NATIONAL_TEAM_ID } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import { setSubsClientForTests } from '../notify/subs.ts';
@@ -62,6 +62,7 @@ const CLUB = 'club-a';
 const teams: Row[] = [
   { id: CLUB, name: 'Club A', name_ar: 'نادي أ', badge: null, league: 'premier' },
   { id: 'club-b', name: 'Club B', name_ar: 'نادي ب', badge: null, league: 'premier' },
+  { id: 'club-s', name: 'Club S', name_ar: null, badge: null, league: 'second' },
   { id: NATIONAL_TEAM_ID, name: 'Egypt', name_ar: 'منتخب مصر', badge: null },
 ];
 
@@ -217,6 +218,19 @@ describe('club page', () => {
     expect(screen.queryByText('كأس مصر 🏆')).toBeNull();
     expect(screen.queryByText('المباريات الجاية')).toBeNull();
     expect(screen.getByText('البيانات: GOAL API')).toBeTruthy();
+  });
+
+  it('a second-tier club reads its standing from the second tier and says so under its source name', async () => {
+    const db = setup({
+      standings: [{ league_id: LEAGUE_SECOND, team_id: 'club-s', position: 1, pts: 30, played: 12 }],
+    });
+    await open('club-s');
+    expect(screen.getByRole('heading', { level: 1, name: 'Club S' })).toBeTruthy();
+    expect(screen.getByText('دوري المحترفين')).toBeTruthy();
+    expect(screen.getByText('المركز 1 · 30 نقطة (لعب 12)')).toBeTruthy();
+    expect(db.reads.some((q) => q.table === 'standings' && has(q, 'eq', 'league_id', LEAGUE_PREMIER))).toBe(
+      false,
+    );
   });
 
   it('a failing fixture read keeps what was read before it', async () => {
