@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const root = resolve(import.meta.dirname);
 
@@ -20,7 +21,19 @@ function vendorChunk(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The service worker (notify/sw.ts) shows push notifications and opens their match. It precaches
+    // nothing (no injection point): the manifest stays the one in public/assets.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/notify',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+    }),
+  ],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

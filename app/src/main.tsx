@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
 import { initSupa } from './core/supa.ts';
+import { installPush } from './notify/push.ts';
 import { RoviApp } from './root/RoviApp.tsx';
 import { StartupFailure } from './root/StartupFailure.tsx';
 import './styles/global.css';
@@ -20,6 +21,7 @@ async function main(root: Root): Promise<void> {
     return;
   }
   // 4. Push and the bubble hand-off; a failure here only means no push on this run.
+  installPush();
   await startPush();
   // 5. The root view.
   root.render(

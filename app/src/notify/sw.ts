@@ -1,0 +1,149 @@
+// The service worker of the installed web app. It shows the push messages the backend sends (one tag per
+// match and channel, so a newer notice replaces the older; the pinned score stays until the user acts on
+// it) and opens the match on a click: it focuses an open window of the app and hands it the fixture id, or
+// opens a window at the match link. It has no fetch handler and caches nothing: the app needs the backend
+// for every screen, and each test stack then loads exactly the build it serves.
+
+import { noticeTag } from '../platform/notifications/definitions.ts';
+import { TAP_MESSAGE } from '../platform/notifications/web.ts';
+import { pinContent } from './pinContent.ts';
+import { PIN_ROUTE, parsePushPayload, tapTarget } from './pushPayload.ts';
+
+// The worker's own globals (the project compiles against the DOM library, not the worker one).
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+  postMessage(m: unknown): void;
+}
+interface ClientsLike {
+  matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
+  openWindow(url: string): Promise<WindowClientLike | null>;
+  claim(): Promise<void>;
+}
+interface ExtendableEventLike extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface PushEventLike extends ExtendableEventLike {
+  data: { text(): string } | null;
+}
+interface NotificationEventLike extends ExtendableEventLike {
+  notification: Notification;
+}
+interface WorkerSelf {
+  registration: ServiceWorkerRegistration;
+  clients: ClientsLike;
+  location: Location;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEventLike) => void): void;
+  addEventListener(type: 'push', fn: (e: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', fn: (e: NotificationEventLike) => void): void;
+}
+
+const sw = globalThis as unknown as WorkerSelf;
+const ICON = 'assets/icon-192.png';
+
+/** What the pinned notice of each fixture shows now (this context's own memory). */
+const lastPin = new Map<string, string>();
+/** Ids of messages shown lately, so that a redelivered message is not shown twice. */
+const seen: string[] = [];
+const SEEN_MAX = 200;
+
+sw.addEventListener('install', () => {
+  void sw.skipWaiting();
+});
+sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));
+
+async function alreadyShown(id: string): Promise<boolean> {
+  if (seen.includes(id)) return true;
+  const shown = await sw.registration.getNotifications();
+  return shown.some((n) => (n.data as { nid?: unknown } | null)?.nid === id);
+}
+
+function remember(id: string): void {
+  seen.push(id);
+  if (seen.length > SEEN_MAX) seen.shift();
+}
+
+async function onPush(text: string | null): Promise<void> {
+  const m = parsePushPayload(text);
+  if (!m) {
+    console.warn('push: malformed payload ignored');
+    return;
+  }
+  if (m.data.route === PIN_ROUTE) {
+    const pin = pinContent(m.data);
+    if (!pin || lastPin.get(pin.fixtureId) === pin.signature) return;
+    lastPin.set(pin.fixtureId, pin.signature);
+    await sw.registration.showNotification(pin.title, {
+      body: pin.body,
+      tag: noticeTag('pinned', pin.fixtureId, 0),
+      icon: ICON,
+      badge: ICON,
+      requireInteraction: !pin.finished,
+      silent: false,
+      data: { fixtureId: pin.fixtureId, url: '', channel: 'pinned', finished: pin.finished },
+    });
+    return;
+  }
+  const n = m.notification;
+  if (!n) return;
+  const nid = m.data.nid ?? m.data._nid ?? '';
+  if (nid && (await alreadyShown(nid))) return;
+  if (nid) remember(nid);
+  const { fixtureId, url } = tapTarget(m.data);
+  await sw.registration.showNotification(n.title, {
+    body: n.body,
+    tag: noticeTag('matches', fixtureId || undefined, nid || Date.now()),
+    icon: ICON,
+    badge: ICON,
+    // a goal replacing the kick-off notice of the same match still alerts
+    renotify: true,
+    data: { fixtureId, url, channel: 'matches', nid },
+  } as NotificationOptions);
+}
+
+sw.addEventListener('push', (e) => {
+  let text: string | null = null;
+  try {
+    text = e.data ? e.data.text() : null;
+  } catch {
+    text = null;
+  }
+  e.waitUntil(
+    onPush(text).catch((err: unknown) => {
+      console.warn('push: not shown', err);
+    }),
+  );
+});
+
+async function openApp(fixtureId: string, url: string): Promise<void> {
+  if (!fixtureId && url) {
+    await sw.clients.openWindow(url);
+    return;
+  }
+  const scope = sw.registration.scope;
+  const windows = (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter((c) =>
+    c.url.startsWith(scope),
+  );
+  const open = windows[0];
+  if (open) {
+    await open.focus().catch(() => {});
+    if (fixtureId) open.postMessage({ type: TAP_MESSAGE, fixtureId, url: '' });
+    return;
+  }
+  await sw.clients.openWindow(fixtureId ? `${scope}?match=${encodeURIComponent(fixtureId)}` : scope);
+}
+
+sw.addEventListener('notificationclick', (e) => {
+  const d = (e.notification.data ?? {}) as {
+    fixtureId?: unknown;
+    url?: unknown;
+    channel?: unknown;
+    finished?: unknown;
+  };
+  // The pinned score stays until the match is over or the user unpins it.
+  if (d.channel !== 'pinned' || d.finished === true) e.notification.close();
+  const fixtureId = typeof d.fixtureId === 'string' ? d.fixtureId : '';
+  const url = typeof d.url === 'string' ? d.url : '';
+  e.waitUntil(openApp(fixtureId, url).catch(() => {}));
+});
