@@ -37,12 +37,13 @@ revoke all on table public.push_outbox from public, anon, authenticated;
 grant all on table public.push_outbox to service_role;
 
 -- ------------------------------------------------------------ notifications
--- Each inbox row goes to every device of its user. Invoker: only the service
--- role writes notifications, and it may write the outbox.
+-- Each inbox row goes to every device of its user. Definer: the writers of
+-- notifications (the service role, the simulator) need no rights on the
+-- outbox or the private helpers for it.
 create or replace function private.enqueue_notification_push()
 returns trigger
 language plpgsql
-security invoker
+security definer
 set search_path = ''
 as $$
 begin
@@ -84,12 +85,13 @@ revoke execute on function private.pin_status_line(text, text, integer) from pub
 
 -- A pinned-score message for every device of a user who pinned the fixture as
 -- a notification (a bubble polls by itself), sent only when what the app shows
--- changes: a score or the status line (which carries the minute). Invoker: the
--- writers of fixtures are the service role and the simulator.
+-- changes: a score or the status line (which carries the minute). Definer, as
+-- above: the data jobs write fixtures with the service role, which has no
+-- rights on the private helpers.
 create or replace function private.enqueue_pin_push()
 returns trigger
 language plpgsql
-security invoker
+security definer
 set search_path = ''
 as $$
 declare
