@@ -4,7 +4,8 @@ import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
-import { type AppColors, appColorsFor } from '../theme/AppColors.ts';
+import { NotifBell } from '../notify/inbox/NotifBell.tsx';
+import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps, themeVars } from '../theme/theme.ts';
@@ -27,7 +28,7 @@ function clubIdOf(profile: Row): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
-function ShellHeader({ clubId }: { clubId: string | null }) {
+function ShellHeader({ clubId, bellColor }: { clubId: string | null; bellColor: Argb }) {
   return (
     <header className="rv-shell-header">
       <div className="rv-shell-header__title">
@@ -42,7 +43,9 @@ function ShellHeader({ clubId }: { clubId: string | null }) {
           </div>
         )}
       </div>
-      {/* The notification bell takes the header's one action slot. */}
+      <div className="rv-shell-header__action">
+        <NotifBell color={bellColor} />
+      </div>
     </header>
   );
 }
@@ -111,7 +114,7 @@ export function HomeShell({ userId, profile }: Props) {
   return (
     <div className="rv-shell" {...themeRootProps(ac)}>
       <ErrorBoundary>
-        <ShellHeader clubId={clubTeamId} />
+        <ShellHeader clubId={clubTeamId} bellColor={ac.onHeader} />
       </ErrorBoundary>
       <main className="rv-shell__body">
         {/* The update banner and, on the first tab, the European club panel go above the tab. */}
