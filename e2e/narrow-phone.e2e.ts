@@ -45,6 +45,15 @@ test('bar labels and the match centre buttons, selected ones included, stay insi
   const bar = await overflowOf(page.locator('.rv-bar-item'));
   expect(bar.map((b) => b.label)).toContain('الماتشات');
   expect(bar.filter((b) => b.over > 0)).toEqual([]);
+  // Neighbouring labels keep a visible gap (items run right to left), so "الرئيسية" and "الماتشات"
+  // never read as one word.
+  const gaps = await page
+    .locator('.rv-bar-item .ui-fit-content')
+    .evaluateAll((els) =>
+      els.slice(1).map((el, i) => els[i].getBoundingClientRect().left - el.getBoundingClientRect().right),
+    );
+  expect(gaps).toHaveLength(6);
+  expect(gaps.filter((g) => g < 5)).toEqual([]);
 
   await openFromTab(page, row.id);
   await page.getByRole('button', { name: /تشكيلة الماتش/ }).click();
