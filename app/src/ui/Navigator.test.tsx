@@ -107,6 +107,20 @@ describe('navigator', () => {
     expect(await screen.findByRole('heading', { name: 'Lazy' })).toBeTruthy();
   });
 
+  it('offers a way back from a page whose code did not load', async () => {
+    render(<NavigatorHost />);
+    act(() => {
+      void navKey.push(<Page name="A" />);
+      void navKey.pushLazy(async () => {
+        throw new TypeError('Failed to fetch');
+      }, {});
+    });
+    expect(await screen.findByText('مفيش اتصال بالإنترنت، جرّب تاني')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '→ رجوع' }));
+    await waitFor(() => expect(visibleHeadings()).toEqual(['A']));
+    expect(navKey.entries()).toHaveLength(1);
+  });
+
   it('answers a dialog with the chosen button and a dismissed sheet with undefined', async () => {
     render(<NavigatorHost />);
     let answer: unknown = 'pending';

@@ -17,15 +17,18 @@ import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { errorLine } from '../core/errors.ts';
 import { type NavEntry, navKey, type PageLoader } from '../core/navKey.ts';
 import { ErrorLine } from './ErrorLine.tsx';
-import { LayerContext, type LayerHandle } from './layer.ts';
+import { LayerContext, type LayerHandle, useLayer } from './layer.ts';
 import { Progress } from './Progress.tsx';
 import './ui.css';
 
 const BASE_Z = 1000;
 
+export const PAGE_BACK_LABEL = '→ رجوع';
+
 function LazyPage({ load, props }: { load: PageLoader<any>; props: unknown }) {
   const [state, setState] = useState<{ Comp?: ComponentType<any>; failed?: unknown }>({});
   const [attempt, setAttempt] = useState(0);
+  const layer = useLayer();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` re-runs the load on retry
   useEffect(() => {
@@ -45,7 +48,17 @@ function LazyPage({ load, props }: { load: PageLoader<any>; props: unknown }) {
   }, [load, attempt]);
 
   if (state.failed)
-    return <ErrorLine text={errorLine(state.failed)} onRetry={() => setAttempt((n) => n + 1)} />;
+    return (
+      <>
+        {/* the page that would have drawn its own way back did not load: give one */}
+        {layer?.kind === 'page' && (
+          <button type="button" className="ui-text-btn ui-page-back" onClick={() => layer.close()}>
+            {PAGE_BACK_LABEL}
+          </button>
+        )}
+        <ErrorLine text={errorLine(state.failed)} onRetry={() => setAttempt((n) => n + 1)} />
+      </>
+    );
   if (!state.Comp) return <Progress />;
   const Comp = state.Comp;
   return <Comp {...(props as object)} />;
