@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
 import { initSupa } from './core/supa.ts';
+import { installBubblePins } from './notify/bubble/pinSurfaces.ts';
 import { installPush } from './notify/push.ts';
 import { RoviApp } from './root/RoviApp.tsx';
 import { StartupFailure } from './root/StartupFailure.tsx';
@@ -22,6 +23,7 @@ async function main(root: Root): Promise<void> {
   }
   // 4. Push and the bubble hand-off; a failure here only means no push on this run.
   installPush();
+  installBubblePins();
   await startPush();
   // 5. The root view.
   root.render(
