@@ -318,6 +318,26 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await settled(page);
     },
   },
+  {
+    name: 'header bell with unread entries, and the inbox',
+    reach: async (page, stack, club) => {
+      const fan = await clubSupporter(stack, club);
+      await must(
+        stack
+          .service()
+          .from('notifications')
+          .insert([
+            { user_id: fan.id, kind: 'goal', title: 'جون!', body: 'الدقيقة 20' },
+            { user_id: fan.id, kind: 'news', title: 'خبر جديد', body: null },
+          ]),
+      );
+      await signInToShell(page, stack, fan);
+      await expect(page.locator('.nb-bell__badge')).toHaveText('2');
+      expect(await axeProblems(page)).toEqual([]);
+      await page.locator('.nb-bell').click();
+      await expect(page.locator('.nb-entry')).toHaveCount(2);
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */
