@@ -338,6 +338,18 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.locator('.nb-entry')).toHaveCount(2);
     },
   },
+  {
+    name: 'match centre with its pinned score bubble',
+    reach: async (page, stack, club) => {
+      // the in-page window, which axe can reach (a Picture-in-Picture window is outside the page)
+      await page.addInitScript(() => {
+        delete (window as { documentPictureInPicture?: unknown }).documentPictureInPicture;
+      });
+      await matchCentre(page, stack, club);
+      await page.getByRole('button', { name: 'تابع الماتش على شاشة موبايلك' }).click();
+      await expect(page.frameLocator('#rovi-bubble-window iframe').locator('.b-score')).toBeVisible();
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */
