@@ -15,6 +15,8 @@ import type { Database } from '../db.ts';
 import { sqlOutbox } from './outbox.ts';
 
 export const IDLE_MS = 250;
+/** How often settled and stale rows are pruned. */
+export const PRUNE_EVERY_MS = 3_600_000;
 
 export interface PushSenderOptions extends SenderOptions {
   vapid: VapidKeys;
@@ -43,6 +45,7 @@ export function createPushSender(db: Database, opts: PushSenderOptions): PushSen
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = true;
   let lastError = '';
+  let prunedAt = Date.now();
 
   const drainNow = () => {
     running ??= drain(outbox, transport, opts).finally(() => {
@@ -56,6 +59,10 @@ export function createPushSender(db: Database, opts: PushSenderOptions): PushSen
     if (stopped) return;
     try {
       await drainNow();
+      if (Date.now() - prunedAt > PRUNE_EVERY_MS) {
+        prunedAt = Date.now();
+        await db.pg.query('select public.push_prune()');
+      }
       lastError = '';
     } catch (e) {
       const msg = e instanceof Error ? e.message : String(e);

@@ -311,3 +311,74 @@ describe('pinned score messages', () => {
     expect(last.length).toBe(3); // HT and FT collapsed into the newest while queued
   });
 });
+
+describe('pinned score from the simulator', () => {
+  it('one message per change of what the pinned notification shows, in order, minute by minute', async () => {
+    const config = server.config;
+    const t = config.demoNow.getTime();
+    const fx = worldFor(config.seed, config.demoNow).fixtures.find(
+      (f) => f.script && f.kickoff > t + 3_600_000 && f.kickoff < t + 12 * 3_600_000,
+    );
+    expect(fx).toBeDefined();
+    const { user, sub } = await webUser();
+    await q(`insert into public.match_pins (user_id, fixture_id, bubble) values ($1, $2, false)`, [
+      user,
+      fx!.id,
+    ]);
+    const sim = createSimulator(server.db, config);
+    const shown: string[] = [];
+    for (let m = -2; m <= 50; m++) {
+      await sim.tick(new Date(fx!.kickoff + m * 60_000 + 1000));
+      await sender.drainNow();
+      const row = (
+        await q<{
+          hs: number | null;
+          aws: number | null;
+          status: string;
+          period: string | null;
+          minute: number | null;
+        }>(
+          `select home_score hs, away_score aws, status, period, minute from public.fixtures where id = $1`,
+          [fx!.id],
+        )
+      )[0];
+      const line = row.period === 'HT' ? 'HT' : row.minute ? `m${row.minute}` : 'on';
+      const sig = `${row.hs ?? 0}-${row.aws ?? 0} ${line}`;
+      if (row.status !== 'SCHEDULED' && shown.at(-1) !== sig) shown.push(sig);
+    }
+    await sim.stop();
+    const got = receiver.received
+      .filter((m) => m.id === sub.id)
+      .map((m) => JSON.parse(m.text).data)
+      .map(
+        (d) =>
+          `${d.home_score || 0}-${d.away_score || 0} ${d.period === 'HT' ? 'HT' : d.minute && d.minute !== '0' ? `m${d.minute}` : 'on'}`,
+      );
+    expect(got.length).toBeGreaterThan(40);
+    expect(got).toEqual(shown);
+  }, 60_000);
+});
+
+describe('pruning', () => {
+  it('removes settled rows after a week and gives up rows queued for over a day, keeping the reason', async () => {
+    const user = `p${++seq}`;
+    await q(`insert into public.fcm_tokens (user_id, token, platform) values ($1, $2, 'android')`, [
+      user,
+      `fcm-prune-${seq}`,
+    ]);
+    const old = await notify(user);
+    const fresh = await notify(user);
+    await sender.drainNow();
+    const done = (await webUser()).user;
+    const sentOld = await notify(done);
+    await sender.drainNow();
+    await q(`update public.push_outbox set created_at = now() - interval '25 hours' where nid = $1`, [old]);
+    await q(`update public.push_outbox set created_at = now() - interval '8 days' where nid = $1`, [sentOld]);
+    await q('select public.push_prune()');
+    expect(await outbox('nid = $1', [sentOld])).toHaveLength(0);
+    const [expired] = await outbox('nid = $1', [old]);
+    expect(expired.state).toBe('failed');
+    expect(expired.last_error).toBe(`expired before delivery: ${FCM_NOT_CONFIGURED}`);
+    expect((await outbox('nid = $1', [fresh]))[0].state).toBe('queued');
+  });
+});

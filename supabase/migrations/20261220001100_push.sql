@@ -227,3 +227,29 @@ end;
 $$;
 revoke execute on function public.push_settle(jsonb) from public, anon, authenticated;
 grant execute on function public.push_settle(jsonb) to service_role;
+
+-- Keeps the outbox small: settled rows go after p_keep_hours, and a row still
+-- queued after p_expire_hours (an Android device while FCM is not configured,
+-- a push service down for a day) is given up with its last reason, since a
+-- day-old goal is no news. Returns the number of rows removed.
+create or replace function public.push_prune(p_keep_hours integer default 168, p_expire_hours integer default 24)
+returns integer
+language plpgsql
+volatile
+security invoker
+set search_path = ''
+as $$
+declare
+  v_removed integer;
+begin
+  update public.push_outbox
+     set state = 'failed', last_error = 'expired before delivery: ' || coalesce(last_error, 'never claimed')
+   where state = 'queued' and created_at < now() - make_interval(hours => p_expire_hours);
+  delete from public.push_outbox
+   where state <> 'queued' and created_at < now() - make_interval(hours => p_keep_hours);
+  get diagnostics v_removed = row_count;
+  return v_removed;
+end;
+$$;
+revoke execute on function public.push_prune(integer, integer) from public, anon, authenticated;
+grant execute on function public.push_prune(integer, integer) to service_role;
