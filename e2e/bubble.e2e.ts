@@ -3,6 +3,9 @@
 // fixture row with the anonymous key on its own, shows a goal banner when a score rises, keeps the last
 // score when its requests fail, and opens the match in the app on a tap. The test writes the goals into
 // the fixture row with the service client, as the simulator writes its own matches.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page, Request } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
@@ -156,20 +159,35 @@ test('where the browser has Picture-in-Picture the bubble floats in that window;
   await expect.poll(inPip).toBe(null);
 });
 
-test('the bubble reads its match every 8 seconds and the badges once @perf', async ({ page, stack }) => {
+test('the bubble reads its match every 8 seconds and the badges once; its script stays small @perf', async ({
+  page,
+  stack,
+}) => {
+  test.setTimeout(150_000);
   const reads: number[] = [];
+  const scripts = new Set<string>();
   let badgeReads = 0;
   page.on('request', (r) => {
     if (bubbleRead(r)) reads.push(Date.now());
-    if (fromBubble(r) && r.url().includes('/rest/v1/teams?id=in.(') && r.url().includes('select=id,badge'))
+    if (fromBubble(r) && r.url().includes('/rest/v1/teams?id=in.(') && r.url().includes('select=id,badge')) {
       badgeReads += 1;
+    }
+    if (fromBubble(r) && r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
   });
   await pinFromMatchCentre(page, stack);
-  await page.waitForTimeout(60_000);
-  const gaps = reads.slice(2).map((t, i) => t - reads[i + 1]);
-  const perMinute = (reads.length - 1) / ((reads[reads.length - 1] - reads[0]) / 60_000);
+  await page.waitForTimeout(64_000);
+  const span = (reads[reads.length - 1] - reads[0]) / 60_000;
+  const perMinute = (reads.length - 1) / span;
+  const gaps = reads.slice(1).map((t, i) => t - reads[i]);
+  const dist = resolve(import.meta.dirname, '..', 'app', 'dist');
+  const gz = [...scripts].reduce((n, path) => n + gzipSync(readFileSync(join(dist, path))).length, 0);
   console.log(
-    `bubble fixture reads: ${reads.length}, ${perMinute.toFixed(2)}/min, gaps ${gaps.join(',')} ms; badge reads ${badgeReads}`,
+    `bubble: ${reads.length} fixture reads, ${perMinute.toFixed(2)} per minute, gaps ${gaps.join(', ')} ms; ` +
+      `${badgeReads} badge read; script ${[...scripts].join(', ')}: ${(gz / 1024).toFixed(2)} KB gzip`,
   );
   expect(badgeReads).toBe(1);
+  expect([...scripts].some((p) => p.includes('vendor-react'))).toBe(false);
+  expect(gz).toBeLessThan(15 * 1024);
+  expect(perMinute).toBeGreaterThan(7);
+  expect(perMinute).toBeLessThan(8);
 });
