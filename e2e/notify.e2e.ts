@@ -1,0 +1,168 @@
+// Push notifications end to end: the simulator's goal in a belled match becomes an inbox row, the
+// embedded server's sender delivers it as Web Push (VAPID, aes128gcm), the app's service worker shows it
+// and a click on it opens the match centre.
+//
+// Headless Chromium has no push service (PushManager.subscribe needs one), so the device's subscription is
+// a local Web Push receiver's: it decrypts what the sender sent with the subscription's own keys, and the
+// test hands that text to the worker's push event through DevTools (ServiceWorker.deliverPushMessage),
+// where a browser's push service would.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { type Fixture, worldFor } from '../server/demo/world.ts';
+import { startWebPushReceiver, type WebPushReceiver } from '../server/push/receiver.ts';
+import { expect, type Stack, test } from './fixtures.ts';
+import { clubSupporter, must, type Supporter, signInToShell } from './helpers.ts';
+
+const SIM_SPEED = 40;
+test.use({ stackOverrides: { simSpeed: SIM_SPEED }, stackName: 'notify' });
+
+let receiver: WebPushReceiver;
+test.beforeAll(async () => {
+  receiver = await startWebPushReceiver();
+});
+test.afterAll(async () => {
+  await receiver?.close();
+});
+
+/** The demo match with the soonest goal that is still far enough ahead to bell it first. */
+function nextGoal(stack: Stack, leadSimMs: number): { fx: Fixture; at: number } {
+  const world = worldFor(stack.config.seed, stack.config.demoNow);
+  const start = stack.config.demoNow.getTime();
+  const simNow = start + (Date.now() - start) * SIM_SPEED;
+  let best: { fx: Fixture; at: number } | null = null;
+  for (const fx of world.fixtures) {
+    for (const e of fx.script?.events ?? []) {
+      if (e.type !== 'goal' || e.half === 'Penalty') continue;
+      const at = fx.kickoff + e.at;
+      if (at > simNow + leadSimMs && (!best || at < best.at)) best = { fx, at };
+    }
+  }
+  if (!best) throw new Error('no goal ahead in the demo');
+  return best;
+}
+
+async function workerRegistration(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await context.newCDPSession(page);
+  const ids: string[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+    for (const r of e.registrations) if (!r.isDeleted) ids.push(r.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => ids.length).toBeGreaterThan(0);
+  return { cdp, id: ids[ids.length - 1] };
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      timestamp: (n as Notification & { timestamp: number }).timestamp,
+      data: n.data as Record<string, unknown>,
+    }));
+  });
+
+async function belledSupporterInShell(page: Page, context: BrowserContext, stack: Stack): Promise<Supporter> {
+  await context.grantPermissions(['notifications'], { origin: new URL(stack.appUrl).origin });
+  const fan = await clubSupporter(stack, 'Al Ahly', 'مشجع الإشعارات');
+  await signInToShell(page, stack, fan);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  return fan;
+}
+
+test('a goal in a belled match arrives as a notification from the worker and a click opens its match centre', async ({
+  page,
+  context,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  const fan = await belledSupporterInShell(page, context, stack);
+  const { cdp, id: registrationId } = await workerRegistration(context, page);
+
+  // The device: a Web Push subscription stored as the app stores one.
+  const sub = receiver.subscribe();
+  await must(
+    fan.client
+      .from('fcm_tokens')
+      .upsert({ user_id: fan.id, token: sub.token, platform: 'web' }, { onConflict: 'token' }),
+  );
+  const goal = nextGoal(stack, 3 * 60_000);
+  await must(
+    fan.client
+      .from('match_subs')
+      .upsert({ user_id: fan.id, fixture_id: goal.fx.id, state: 'on', updated_at: new Date().toISOString() }),
+  );
+
+  // The sender's delivery reaches the receiver; the push event gets exactly that text.
+  let goalText = '';
+  await expect
+    .poll(
+      () => {
+        for (const r of receiver.received.filter((x) => x.id === sub.id)) {
+          const p = JSON.parse(r.text) as { data?: { kind?: string } };
+          if (p.data?.kind === 'goal') goalText = r.text;
+        }
+        return goalText;
+      },
+      { timeout: 120_000, intervals: [100] },
+    )
+    .not.toBe('');
+  const origin = new URL(stack.appUrl).origin;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
+
+  const payload = JSON.parse(goalText) as {
+    title?: string;
+    body?: string;
+    notification?: { title: string; body: string };
+    data: Record<string, string>;
+  };
+  const sent = {
+    title: payload.notification?.title ?? payload.title ?? '',
+    body: payload.notification?.body ?? payload.body ?? '',
+    data: payload.data,
+  };
+  await expect
+    .poll(async () => (await shownNotifications(page)).find((n) => n.title === sent.title)?.tag ?? '')
+    .toBe(`matches:${goal.fx.id}`);
+  const shown = (await shownNotifications(page)).find((n) => n.title === sent.title);
+  expect(shown?.body).toBe(sent.body);
+  expect(sent.title).toContain('جوووول!');
+
+  // A redelivery of the same message (a retry after a lost answer) shows nothing new.
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
+  await page.waitForTimeout(300);
+  expect((await shownNotifications(page)).filter((n) => n.title === sent.title)).toHaveLength(1);
+
+  // From the outbox row the sender drained to the notification the worker drew.
+  const { data: queued } = await stack
+    .service()
+    .from('push_outbox')
+    .select('created_at')
+    .eq('nid', sent.data.nid)
+    .eq('token', sub.token)
+    .single();
+  if (queued && shown) {
+    const ms = shown.timestamp - Date.parse((queued as { created_at: string }).created_at);
+    test.info().annotations.push({ type: 'goal to notification', description: `${ms} ms` });
+    console.log(`goal written -> notification shown: ${ms} ms`);
+  }
+
+  // The click: the worker's handler runs with the notification it shows.
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async (title) => {
+    const sw = globalThis as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(e: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [n] = (await sw.registration.getNotifications()).filter((x) => x.title === title);
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n }));
+  }, sent.title);
+  await expect(page.locator('.md-screen')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: new RegExp(goal.fx.home?.def.nameAr ?? '') })).toBeVisible();
+  expect((await shownNotifications(page)).filter((n) => n.title === sent.title)).toHaveLength(0);
+});
