@@ -5,6 +5,9 @@ interface InjectedEnv {
   supabaseUrl?: string;
   anonKey?: string;
   googleServerClientId?: string;
+  /** The server's ESPN_API_HOST / ESPN_IMAGE_HOST: win over the build's, so one build can be repointed. */
+  espnApiHost?: string;
+  espnImageHost?: string;
 }
 
 declare global {
@@ -27,8 +30,8 @@ export const config = {
   supabaseUrl: pick(env.VITE_SUPABASE_URL, injected.supabaseUrl, `http://${localHost}:54321`),
   supabaseAnonKey: pick(env.VITE_SUPABASE_ANON_KEY, injected.anonKey),
   googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID, injected.googleServerClientId),
-  espnApiHost: pick(env.VITE_ESPN_API_HOST, 'https://site.api.espn.com'),
-  espnImageHost: pick(env.VITE_ESPN_IMAGE_HOST, 'https://a.espncdn.com'),
+  espnApiHost: pick(injected.espnApiHost, env.VITE_ESPN_API_HOST, 'https://site.api.espn.com'),
+  espnImageHost: pick(injected.espnImageHost, env.VITE_ESPN_IMAGE_HOST, 'https://a.espncdn.com'),
   updateHost: pick(env.VITE_UPDATE_HOST),
   privacyUrl: pick(env.VITE_PRIVACY_URL),
   contactWhatsapp: pick(env.VITE_CONTACT_WHATSAPP),
