@@ -166,3 +166,44 @@ test('a goal in a belled match arrives as a notification from the worker and a c
   await expect(page.getByRole('dialog', { name: new RegExp(goal.fx.home?.def.nameAr ?? '') })).toBeVisible();
   expect((await shownNotifications(page)).filter((n) => n.title === sent.title)).toHaveLength(0);
 });
+
+/** Notifications switched off for the app's origin, as a user who blocked them. */
+async function denyNotifications(page: Page, stack: Stack): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(stack.appUrl).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+test('a match link opened while notifications are blocked asks once, and "بعدين" goes on to the match', async ({
+  page,
+  stack,
+}) => {
+  const fan = await clubSupporter(stack, 'Zamalek', 'مشجع بدون إشعارات');
+  const [fx] = await must(
+    stack
+      .client()
+      .from('fixtures')
+      .select('id,home_team_name,away_team_name')
+      .eq('status', 'FINISHED')
+      .limit(1),
+  );
+  await signInToShell(page, stack, fan);
+  await denyNotifications(page, stack);
+  expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+
+  await page.goto(`${stack.appUrl}?match=${encodeURIComponent(fx.id)}`);
+  const dialog = page.getByRole('dialog', { name: 'الإشعارات مقفولة' });
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toContainText('افتح الإعدادات وشغّل الإشعارات لـ «روفي تانزا».');
+  await expect(dialog.getByRole('button', { name: 'افتح إعدادات الإشعارات' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'بعدين' }).click();
+  await expect(page.locator('.md-screen')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  // the link is used once: it leaves the address, so a reload does not open it again
+  expect(new URL(page.url()).searchParams.get('match')).toBeNull();
+});
