@@ -350,6 +350,24 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.frameLocator('#rovi-bubble-window iframe').locator('.b-score')).toBeVisible();
     },
   },
+  {
+    name: 'notifications-off dialog over a match link',
+    reach: async (page, stack, club) => {
+      const fan = await clubSupporter(stack, club);
+      await signInToShell(page, stack, fan);
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'notifications' },
+        setting: 'denied',
+        origin: new URL(stack.appUrl).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+      const [fx] = await must(stack.client().from('fixtures').select('id').limit(1));
+      await page.goto(`${stack.appUrl}?match=${encodeURIComponent(fx.id)}`);
+      await expect(page.getByRole('dialog', { name: 'الإشعارات مقفولة' })).toBeVisible({ timeout: 15_000 });
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */
