@@ -1,9 +1,12 @@
 // The signed-in user's main screen: the club-coloured header, one of seven tabs, the bottom bar.
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { openEuro } from '../competitions/openPages.ts';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
+import { ClubPanel } from '../europe/ClubPanel.tsx';
+import { EuroFav } from '../europe/euroFav.ts';
 import { NotifBell } from '../notify/inbox/NotifBell.tsx';
 import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
@@ -76,6 +79,9 @@ export function HomeShell({ userId, profile }: Props) {
         },
       );
     }
+    void EuroFav.load().catch(() => {
+      // no favourite this run; the panel offers the picker
+    });
     return () => {
       shown.current = false;
     };
@@ -118,6 +124,11 @@ export function HomeShell({ userId, profile }: Props) {
       </ErrorBoundary>
       <main className="rv-shell__body">
         {/* The update banner and, on the first tab, the European club panel go above the tab. */}
+        {index === 0 && (
+          <ErrorBoundary>
+            <ClubPanel theme={ac} onOpen={() => openEuro(ac, () => setTeamsVersion((v) => v + 1))} />
+          </ErrorBoundary>
+        )}
         <TabBoundary index={index}>
           <Suspense
             fallback={

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
+import { resetNavForTests } from '../core/navKey.ts';
+import { UiHost } from '../ui/UiHost.tsx';
 import { NAME_PROMPT_GO } from './NamePromptScreen.tsx';
 import { MSG_PROFILE_FAILED, ProfileLoader } from './ProfileLoader.tsx';
 import { holdProfileReads } from './profileWrites.ts';
@@ -54,7 +56,10 @@ beforeEach(() => {
   db.readFails = false;
   db.reads = 0;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetNavForTests();
+});
 
 describe('ProfileLoader', () => {
   it('waits for the profile write of a sign-up before it reads', async () => {
@@ -99,12 +104,24 @@ describe('ProfileLoader', () => {
     expect(await screen.findByRole('button', { name: 'الرئيسية' })).toBeTruthy();
   });
 
-  it('reloads after the first club choice and shows the shell', async () => {
+  it('after the first club choice asks for the European club, then reloads and shows the shell', async () => {
     db.row = { id: 'u-1', display_name: 'منى', club_team_id: null };
-    render(<ProfileLoader userId="u-1" />);
+    render(
+      <>
+        <ProfileLoader userId="u-1" />
+        <UiHost />
+      </>,
+    );
     fireEvent.click(await screen.findByRole('button', { name: /الزمالك/ }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    });
+    const picker = await screen.findByRole('heading', { name: 'فريقك الأوروبي' });
+    // In the new club's colours.
+    expect(picker.closest('[data-theme]')?.getAttribute('data-theme')).toBe('light');
+    expect(screen.queryByRole('button', { name: 'الرئيسية' })).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     });
     expect(await screen.findByRole('button', { name: 'الرئيسية' })).toBeTruthy();
     expect(document.querySelector('.rv-shell')?.getAttribute('data-theme')).toBe('light');

@@ -1,0 +1,80 @@
+// Pieces every Europe page draws with: the page frame with its back button, a crest with the shield
+// outline when it fails, and the favourite read while drawing.
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+import { navKey } from '../core/navKey.ts';
+import { type AppColors, defaultColors } from '../theme/AppColors.ts';
+import { Icon } from '../theme/Icon.tsx';
+import { iconShield } from '../theme/icons.ts';
+import { themeRootProps } from '../theme/theme.ts';
+import { useLayer } from '../ui/layer.ts';
+import { NetImage } from '../ui/NetImage.tsx';
+import { euroCrest } from './euroApi.ts';
+import { EuroFav, type EuroFavValue } from './euroFav.ts';
+import './euro.css';
+
+export const BACK_LABEL = 'رجوع';
+
+export function useEuroFav(): EuroFavValue {
+  return useSyncExternalStore(EuroFav.subscribe, EuroFav.value, EuroFav.value);
+}
+
+export function useClosePage(): () => void {
+  const layer = useLayer();
+  return () => {
+    if (layer) layer.close();
+    else navKey.pop();
+  };
+}
+
+export function EuroPage({
+  theme,
+  title,
+  action,
+  children,
+  className,
+}: {
+  theme?: AppColors;
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
+  const close = useClosePage();
+  return (
+    <div className={`eu-page ${className ?? ''}`} {...themeRootProps(theme ?? defaultColors)} dir="rtl">
+      <header className="eu-bar">
+        <button type="button" className="eu-bar__btn eu-bar__back" aria-label={BACK_LABEL} onClick={close}>
+          <Icon svg={arrowForward} size={24} />
+        </button>
+        <h1 className="eu-bar__title">{title}</h1>
+        {action && <div className="eu-bar__action">{action}</div>}
+      </header>
+      <div className="eu-body">{children}</div>
+    </div>
+  );
+}
+
+/** A club's crest; without an id, or when the image fails, the outline of a shield. */
+export function Crest({ id, size }: { id: string; size: number }) {
+  const outline = (
+    <span
+      className="eu-crest-outline"
+      data-testid="crest-outline"
+      style={{ inlineSize: size, blockSize: size }}
+    >
+      <Icon svg={iconShield} size={Math.round(size * 0.8)} />
+    </span>
+  );
+  return <NetImage src={id ? euroCrest(id) : null} width={size} height={size} fallback={outline} />;
+}
+
+/** The outlined retry button of the Europe screen. */
+export function OutlinedButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="eu-outlined" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
