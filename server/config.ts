@@ -57,6 +57,9 @@ export interface ServerConfig {
   trustProxyHops: number;
   limits: RequestLimits;
   push: PushSettings;
+  /** ESPN site-API and crest hosts the page is given; null: the local ESPN-shaped source on the API port. */
+  espnApiHost: string | null;
+  espnImageHost: string | null;
 }
 
 export interface PushSettings {
@@ -92,6 +95,21 @@ function externalUrl(v: string | undefined): string | null {
     throw new Error(`API_EXTERNAL_URL must be http or https: ${v}`);
   }
   if (url.search || url.hash) throw new Error(`API_EXTERNAL_URL takes no query or fragment: ${v}`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** An http(s) origin (with an optional path) for a host setting, without the trailing slash. */
+function hostSetting(name: string, v: string | undefined): string | null {
+  if (v === undefined || v.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(v.trim());
+  } catch {
+    throw new Error(`${name} is not a URL: ${v}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be http or https: ${v}`);
+  if (url.search || url.hash) throw new Error(`${name} takes no query or fragment: ${v}`);
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
@@ -145,6 +163,8 @@ export function loadConfig(
       vapidSubject: env.VAPID_SUBJECT || null,
       fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || null,
     },
+    espnApiHost: hostSetting('ESPN_API_HOST', env.ESPN_API_HOST),
+    espnImageHost: hostSetting('ESPN_IMAGE_HOST', env.ESPN_IMAGE_HOST),
     ...overrides,
   };
 }

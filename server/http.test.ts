@@ -205,6 +205,8 @@ describe('the app port of a running server', () => {
         anonKey: srv.anonKey,
         googleServerClientId: 'rovitanza-test.apps.googleusercontent.com',
         vapidPublicKey: srv.vapidPublicKey,
+        espnApiHost: srv.apiUrl,
+        espnImageHost: srv.apiUrl,
       });
     }
   });

@@ -5,6 +5,7 @@ import { type AuthOptions, createAuthHandler } from './auth/handler.ts';
 import type { ServerConfig } from './config.ts';
 import { type Database, openDatabase } from './db.ts';
 import { createSimulator, demoAsset, type Simulator, seedDemo } from './demo/index.ts';
+import { createEspnSource } from './espn/index.ts';
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
@@ -89,6 +90,13 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       functions: createFunctionsHandler(fnEnv, config.jwtSecret),
       storage: demoAsset,
     });
+    // the local ESPN-shaped source answers on the API port, needing neither keys nor the demo rows
+    const espn = createEspnSource({
+      seed: config.seed,
+      demoNow: config.demoNow,
+      simSpeed: config.simSpeed,
+      imageHost: () => config.espnImageHost ?? publicApiUrl,
+    });
     // The port is bound first so the demo rows can carry the real API address (port 0 in tests);
     // requests that arrive meanwhile wait for the data.
     let open!: () => void;
@@ -97,6 +105,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     });
     const apiServer: Listening = await listen(
       async (req, client) => {
+        const espnAnswer = espn(req);
+        if (espnAnswer) return espnAnswer;
         await seeded;
         return api(req, client);
       },
@@ -118,6 +128,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
           supabaseUrl: publicApiUrl,
           anonKey: keys.anonKey,
           vapidPublicKey: vapid.publicKey,
+          espnApiHost: config.espnApiHost ?? publicApiUrl,
+          espnImageHost: config.espnImageHost ?? publicApiUrl,
           ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
         },
       });

@@ -38,6 +38,9 @@ export interface InjectedEnv {
   googleServerClientId?: string;
   /** Application server key browsers subscribe to Web Push with. */
   vapidPublicKey?: string;
+  /** ESPN site-API and crest hosts (the local source unless set). */
+  espnApiHost?: string;
+  espnImageHost?: string;
 }
 
 /** JSON that cannot end the script element it sits in. */
