@@ -5,6 +5,7 @@
 // decrypts every message, runs in a child process, as a push service is another machine.
 //   npm run bench:push [-- --rows 100000 --devices 1000]
 import { fork } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { openDatabase } from '../server/db.ts';
 import { createPushSender } from '../server/push/index.ts';
 import { sqlOutbox } from '../server/push/outbox.ts';
@@ -126,6 +127,11 @@ async function main() {
     );
   }
   console.log(`rss ${mb(process.memoryUsage().rss)}`);
+  console.log(
+    `machine: ${availableParallelism()} CPUs, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
 
   // the embedded server's sender as it runs (drainNow), for a second, smaller wave
   const sender = createPushSender(db, { vapid });
