@@ -41,9 +41,14 @@ const { nid } = await import('./nid.ts');
 /** A backend stand-in for the session and the token upsert (unit level: no screens, no network). */
 function backend(userId: () => string | null) {
   const upserts: { row: Record<string, unknown>; opts: unknown }[] = [];
+  const authListeners: ((event: string) => void)[] = [];
   const client = {
     auth: {
       getSession: async () => ({ data: { session: userId() ? { user: { id: userId() } } : null } }),
+      onAuthStateChange: (fn: (event: string) => void) => {
+        authListeners.push(fn);
+        return { data: { subscription: { unsubscribe() {} } } };
+      },
     },
     from: (table: string) => ({
       upsert: async (row: Record<string, unknown>, opts: unknown) => {
@@ -52,11 +57,17 @@ function backend(userId: () => string | null) {
       },
     }),
   };
-  return { client, upserts };
+  return {
+    client,
+    upserts,
+    emit: (event: string) => {
+      for (const fn of authListeners) fn(event);
+    },
+  };
 }
 
 function plugin(over: Partial<PushPlugin> = {}) {
-  const calls = { permission: 0, token: 0 };
+  const calls = { permission: 0, token: 0, unregister: 0 };
   const p: PushPlugin = {
     platform: 'web',
     init: async () => {},
@@ -68,6 +79,7 @@ function plugin(over: Partial<PushPlugin> = {}) {
       calls.token++;
       return '{"endpoint":"https://push.test/1"}';
     },
+    unregister: async () => void calls.unregister++,
     onToken: async () => ({ remove: async () => {} }),
     onMessage: async () => ({ remove: async () => {} }),
     onOpened: async () => ({ remove: async () => {} }),
@@ -95,10 +107,10 @@ describe('setupPush', () => {
     setPushForTests(b.client, p);
     await setupPush();
     await setupPush();
-    expect(calls).toEqual({ permission: 1, token: 1 });
+    expect(calls).toEqual({ permission: 1, token: 1, unregister: 0 });
     user = 'u2';
     await setupPush();
-    expect(calls).toEqual({ permission: 2, token: 2 });
+    expect(calls).toEqual({ permission: 2, token: 2, unregister: 0 });
     expect(b.upserts.map((u) => [u.row.table, u.row.user_id, u.row.token, u.row.platform, u.opts])).toEqual([
       ['fcm_tokens', 'u1', '{"endpoint":"https://push.test/1"}', 'web', { onConflict: 'token' }],
       ['fcm_tokens', 'u2', '{"endpoint":"https://push.test/1"}', 'web', { onConflict: 'token' }],
@@ -113,6 +125,19 @@ describe('setupPush', () => {
     expect(calls.permission).toBe(0);
     setPushForTests(backend(() => 'u1').client, p);
     await expect(setupPush()).resolves.toBeUndefined();
+  });
+
+  it('drops the subscription at sign-out, and the same user signing in again registers afresh', async () => {
+    const b = backend(() => 'u1');
+    const { p, calls } = plugin();
+    setPushForTests(b.client, p);
+    await setupPush();
+    b.emit('TOKEN_REFRESHED');
+    expect(calls.unregister).toBe(0);
+    b.emit('SIGNED_OUT');
+    expect(calls.unregister).toBe(1);
+    await setupPush();
+    expect(calls.token).toBe(2);
   });
 
   it('saves each refreshed token for the user it registered', async () => {

@@ -47,10 +47,31 @@ async function saveToken(userId: string, token: string): Promise<void> {
     );
 }
 
+let signOutWired = false;
+
+/**
+ * After a sign-out this device must not show the account's notifications: the subscription goes, so the
+ * sender's next push for it is refused and its row removed; signing in again registers afresh.
+ */
+function wireSignOut(): void {
+  if (signOutWired) return;
+  signOutWired = true;
+  db().auth.onAuthStateChange((event) => {
+    if (event !== 'SIGNED_OUT') return;
+    registeredUser = null;
+    void push.unregister().catch(() => {});
+  });
+}
+
 export async function setupPush(): Promise<void> {
   const userId = await sessionUserId();
   if (!userId || userId === registeredUser) return;
   registeredUser = userId;
+  try {
+    wireSignOut();
+  } catch {
+    // registration still goes ahead
+  }
   try {
     await push.requestPermission();
     await saveToken(userId, await push.token());
@@ -105,4 +126,5 @@ export function setPushForTests(client: unknown, plugin: PushPlugin | null): voi
   clientOverride = client as SupabaseClient | null;
   push = plugin ?? Push;
   registeredUser = null;
+  signOutWired = false;
 }

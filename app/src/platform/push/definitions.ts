@@ -21,6 +21,8 @@ export interface PushPlugin {
   requestPermission(): Promise<boolean>;
   /** This installation's token; rejects where there is no push service. */
   token(): Promise<string>;
+  /** Stops this installation receiving pushes (sign-out); its stored token then expires at the sender. */
+  unregister(): Promise<void>;
   /** Later tokens (native only; a browser subscription does not roll over while the page runs). */
   onToken(fn: (token: string) => void): Promise<PluginListenerHandle>;
   /** Messages that arrive while the app is in the foreground (native only: the worker shows web ones). */

@@ -16,6 +16,7 @@ export { dataOf, type PushMessage, type PushPlugin } from './definitions.ts';
 interface CapPushNotifications {
   requestPermissions(): Promise<{ receive: string }>;
   register(): Promise<void>;
+  unregister(): Promise<void>;
   addListener(event: 'registration', fn: (t: { value: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'registrationError', fn: (e: { error: string }) => void): Promise<PluginListenerHandle>;
   addListener(
@@ -64,6 +65,7 @@ function fromCapacitor(p: CapPushNotifications): PushPlugin {
         });
       });
     },
+    unregister: () => p.unregister(),
     onToken: (fn) => p.addListener('registration', (t) => fn(t.value)),
     onMessage: (fn) =>
       p.addListener('pushNotificationReceived', (n) => {

@@ -76,6 +76,13 @@ export class PushWeb implements PushPlugin {
     return subscriptionToken(sub.toJSON());
   }
 
+  async unregister(): Promise<void> {
+    if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+    const reg = await navigator.serviceWorker.getRegistration();
+    const sub = await reg?.pushManager?.getSubscription();
+    await sub?.unsubscribe();
+  }
+
   async onToken(): Promise<PluginListenerHandle> {
     return none;
   }
