@@ -53,10 +53,19 @@ export function restOutbox(env: PushSenderEnv): Outbox {
   };
 }
 
+/** Compares without stopping at the first difference, so the answer time does not leak the key. */
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  let diff = x.length ^ y.length;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return diff === 0 && b.length > 0;
+}
+
 export async function handlePushSender(req: Request, env: PushSenderEnv): Promise<Response> {
   if (req.method !== 'POST') return answer(405, { error: 'POST only' });
   const bearer = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim())?.[1];
-  if (!bearer || bearer !== env.serviceRoleKey) return answer(403, { error: 'service role only' });
+  if (!bearer || !sameText(bearer, env.serviceRoleKey)) return answer(403, { error: 'service role only' });
   if (!env.vapid && !env.transport) return answer(500, { error: 'VAPID keys are not configured' });
   const transport =
     env.transport ??
