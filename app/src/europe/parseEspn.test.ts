@@ -1,6 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ROSTER_SAMPLE, SCOREBOARD_SAMPLE, TEAMS_SAMPLE } from '../../../server/espn/samples.ts';
-import { type EuroMatch, parseRoster, parseScoreboard, parseTeams, readScore } from './parseEspn.ts';
+import {
+  EspnShapeError,
+  type EuroMatch,
+  parseRoster,
+  parseScoreboard,
+  parseTeams,
+  readScore,
+} from './parseEspn.ts';
 
 type Json = Record<string, unknown>;
 
@@ -267,5 +275,80 @@ describe('parseRoster', () => {
   ])('%s', (_name, json, fails) => {
     if (fails) expect(() => parseRoster(json)).toThrow();
     else expect(parseRoster(json)).toEqual([]);
+  });
+});
+
+describe('any JSON at all', () => {
+  // anything, at the places the decoder reads, as a real answer's keys might come
+  const anyValue = fc.oneof(fc.jsonValue(), fc.constant(undefined));
+  const competitor = fc.record(
+    {
+      homeAway: fc.oneof(fc.constantFrom('home', 'away'), anyValue),
+      score: anyValue,
+      team: fc.oneof(fc.record({ displayName: anyValue }), anyValue),
+    },
+    { requiredKeys: [] },
+  );
+  const event = fc.oneof(
+    anyValue,
+    fc.record(
+      {
+        date: fc.oneof(fc.constant('2026-09-09T19:00Z'), anyValue),
+        competitions: fc.oneof(
+          fc.array(
+            fc.record(
+              {
+                status: fc.oneof(
+                  fc.record({ type: fc.record({ state: anyValue }, { requiredKeys: [] }) }),
+                  anyValue,
+                ),
+                competitors: fc.oneof(fc.array(competitor), anyValue),
+              },
+              { requiredKeys: [] },
+            ),
+          ),
+          anyValue,
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+  const answer = fc.oneof(
+    anyValue,
+    fc.record(
+      {
+        events: fc.oneof(fc.array(event), anyValue),
+        athletes: fc.oneof(fc.array(anyValue), anyValue),
+        sports: anyValue,
+      },
+      { requiredKeys: [] },
+    ),
+  );
+
+  it('decodes into well-typed records or fails with the shape error, nothing else', () => {
+    fc.assert(
+      fc.property(answer, (json) => {
+        for (const parse of [parseScoreboard, parseTeams, parseRoster] as ((j: unknown) => object[])[]) {
+          let rows: object[];
+          try {
+            rows = parse(json);
+          } catch (e) {
+            expect(e).toBeInstanceOf(EspnShapeError);
+            continue;
+          }
+          for (const r of rows as Record<string, unknown>[]) {
+            for (const [k, v] of Object.entries(r)) {
+              if (k === 'homeScore' || k === 'awayScore')
+                expect(v === null || Number.isInteger(v)).toBe(true);
+              else if (k === 'date')
+                expect(v === null || (v instanceof Date && !Number.isNaN(v.getTime()))).toBe(true);
+              else if (k === 'jersey') expect(v === null || typeof v === 'string').toBe(true);
+              else expect(typeof v).toBe('string');
+            }
+          }
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });
