@@ -198,3 +198,36 @@ test('a failing count keeps the bell standing without a badge, and the next coun
   await expect(badge(page)).toHaveText('1');
   expect(errors).toEqual([]);
 });
+
+test('the bell reads the count once every 45 s and once after the inbox closes', { tag: '@serial' }, async ({
+  page,
+  stack,
+}) => {
+  const fan = await clubSupporter(stack, 'Al Ahly');
+  await notify(stack, fan.id, [{ kind: 'lineup', title: 'التشكيل نزل' }]);
+  await page.clock.install();
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/notifications?') && r.url().includes('read_at=is.null')) reads++;
+  });
+  await signInToShell(page, stack, fan);
+  await expect(badge(page)).toHaveText('1');
+  expect(reads).toBe(1);
+
+  for (let i = 2; i <= 4; i++) {
+    await page.clock.runFor(45_000);
+    await expect.poll(() => reads).toBe(i);
+  }
+  // the page's clock also ran while the shell came up, so the next tick is a little under 45 s away
+  await page.clock.runFor(40_000);
+  await page.waitForTimeout(300);
+  expect(reads).toBe(4);
+
+  await openInbox(page);
+  await expect(entries(page)).toHaveCount(1);
+  await closeInbox(page);
+  await expect.poll(() => reads).toBe(5);
+  await expect(badge(page)).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(reads).toBe(5);
+});
