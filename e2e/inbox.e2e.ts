@@ -181,9 +181,10 @@ test('a failing count keeps the bell standing without a badge, and the next coun
     (url) => unreadRead(url.href),
     (route) => (failing ? route.fulfill({ status: 503, body: '{}' }) : route.fallback()),
   );
+  const refused = page.waitForResponse((r) => unreadRead(r.url()));
   await signInToShell(page, stack, fan);
+  expect((await refused).status()).toBe(503);
   await expect(bell(page)).toBeVisible();
-  await page.waitForLoadState('networkidle');
   await expect(badge(page)).toBeHidden();
 
   failing = false;
