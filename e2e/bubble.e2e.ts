@@ -108,16 +108,37 @@ test('pinning opens the bubble: short names, score and minute, a goal banner, th
   expect(errors).toEqual([]);
 });
 
-test('a tap on the bubble opens its match in the app; the bubble stays', async ({ page, stack }) => {
+test('the bubble can be dragged without opening anything; a tap opens its match in the app and the bubble stays; its close icon closes it', async ({
+  page,
+  stack,
+}) => {
   await pinFromMatchCentre(page, stack);
   const bubble = bubbleFrame(page);
   await expect(bubble.locator('.b-score')).toHaveText('1 - 0');
   await page.goBack();
   await expect(page.locator('.md-screen')).toHaveCount(0);
-  await bubble.locator('.b-score').click();
+  const box = page.locator('#rovi-bubble-window');
+  const before = await box.boundingBox();
+  if (!before) throw new Error('no bubble window');
+  const x = before.x + 30;
+  const y = before.y + before.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 40, y + 120, { steps: 8 });
+  await page.mouse.up();
+  const after = await box.boundingBox();
+  expect(Math.round((after?.x ?? 0) - before.x)).toBe(-40);
+  expect(Math.round((after?.y ?? 0) - before.y)).toBe(120);
+  await page.waitForTimeout(500);
+  await expect(page.locator('.md-screen')).toHaveCount(0);
+  // the press lands on the window's grip, which hands the tap to the bubble
+  await bubble.locator('.b-score').click({ force: true });
   await expect(page.locator('.md-screen')).toBeVisible();
   await expect(page.locator('.md-screen .md-teams')).toBeVisible();
   await expect(page.locator('#rovi-bubble-window iframe')).toBeVisible();
+  // the close icon, through the grip as well, closes the window
+  await bubble.getByRole('button', { name: 'اقفل الفقاعة' }).click({ force: true });
+  await expect(page.locator('#rovi-bubble-window')).toHaveCount(0);
 });
 
 test('without the network the bubble keeps the last score and says so; it recovers on its own', async ({

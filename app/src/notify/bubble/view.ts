@@ -71,19 +71,15 @@ export class BubbleView {
   private unsubscribe: () => void = () => {};
   private disposed = false;
   private images = new Map<string, HTMLImageElement>();
-  private dragFrom: { x: number; y: number } | null = null;
-  private dragged = false;
+  private frameListener = (e: MessageEvent<FrameMessage>) => this.onFrameMessage(e);
 
   constructor(
     private readonly root: HTMLElement,
     private readonly deps: BubbleDeps,
   ) {
     this.minuteAnchor = deps.now();
-    root.addEventListener('click', (e) => this.onTap(e));
-    root.addEventListener('pointerdown', (e) => this.onPointer(e, 'down'));
-    root.addEventListener('pointermove', (e) => this.onPointer(e, 'move'));
-    root.addEventListener('pointerup', (e) => this.onPointer(e, 'up'));
-    root.addEventListener('pointercancel', (e) => this.onPointer(e, 'up'));
+    root.addEventListener('click', () => this.open());
+    window.addEventListener('message', this.frameListener);
   }
 
   start(): void {
@@ -104,6 +100,7 @@ export class BubbleView {
     this.timers = [];
     this.stopTicker();
     this.unsubscribe();
+    window.removeEventListener('message', this.frameListener);
     this.deps.side.dispose();
   }
 
@@ -292,12 +289,7 @@ export class BubbleView {
     this.root.replaceChildren(box);
   }
 
-  private onTap(e: MouseEvent): void {
-    if (this.dragged) {
-      this.dragged = false;
-      e.preventDefault();
-      return;
-    }
+  private open(): void {
     if (this.fixtureId === null) return;
     const link = MATCH_LINK_PREFIX + this.fixtureId;
     void this.deps.side
@@ -308,21 +300,12 @@ export class BubbleView {
       });
   }
 
-  /** Dragging the in-page window: the page holding the frame moves it by the pointer's travel. */
-  private onPointer(e: PointerEvent, phase: 'down' | 'move' | 'up'): void {
-    if (phase === 'down') {
-      this.dragFrom = { x: e.screenX, y: e.screenY };
-      this.dragged = false;
-      return;
-    }
-    if (!this.dragFrom) return;
-    const dx = e.screenX - this.dragFrom.x;
-    const dy = e.screenY - this.dragFrom.y;
-    if (!this.dragged && Math.hypot(dx, dy) > 6) this.dragged = true;
-    if (this.dragged && window.parent !== window) {
-      const m: FrameMessage = { type: 'rovi-bubble-drag', dx, dy, end: phase === 'up' };
-      window.parent.postMessage(m, location.origin);
-    }
-    if (phase === 'up') this.dragFrom = null;
+  /** A tap handed over by the in-page window's grip: the close icon closes, anywhere else opens the match. */
+  private onFrameMessage(e: MessageEvent<FrameMessage>): void {
+    const m = e.data;
+    if (e.origin !== location.origin || !m || m.type !== 'rovi-bubble-tap') return;
+    const hit = document.elementFromPoint(Number(m.x), Number(m.y));
+    if (hit?.closest('.b-close')) this.deps.side.close();
+    else this.open();
   }
 }

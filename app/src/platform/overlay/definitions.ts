@@ -37,5 +37,8 @@ export type OverlayMessage =
   | { type: 'openMatchAnswer'; req: string; ok: boolean }
   | { type: 'close' };
 
-/** Frame messages from the in-page bubble to the page holding it. */
-export type FrameMessage = { type: 'rovi-bubble-drag'; dx: number; dy: number; end: boolean };
+/**
+ * The in-page window's grip takes the pointer (so a drag keeps going past the frame's edge) and hands a
+ * tap to the bubble at the point, in the frame's own coordinates.
+ */
+export type FrameMessage = { type: 'rovi-bubble-tap'; x: number; y: number };

@@ -37,17 +37,39 @@ export class OverlayWeb implements OverlayService {
   private box: HTMLDivElement | null = null;
   private channel: BroadcastChannel | null = null;
   private offset = { x: 0, y: 0 };
-  private dragBase = { x: 0, y: 0 };
-  private onFrameMessage = (e: MessageEvent<FrameMessage>) => {
-    const m = e.data;
-    if (!this.box || !m || m.type !== 'rovi-bubble-drag') return;
-    if (e.source !== this.box.querySelector('iframe')?.contentWindow) return;
-    const x = this.dragBase.x + m.dx;
-    const y = this.dragBase.y + m.dy;
-    this.box.style.transform = `translate(calc(-50% + ${x}px), ${y}px)`;
-    this.offset = { x, y };
-    if (m.end) this.dragBase = { ...this.offset };
-  };
+
+  /** A cover over the frame that drags the window; a press that does not move is the bubble's tap. */
+  private grip(frame: HTMLIFrameElement): HTMLDivElement {
+    const g = document.createElement('div');
+    g.style.cssText = 'position:absolute;inset:0;touch-action:none;cursor:grab';
+    let from: { x: number; y: number; base: { x: number; y: number } } | null = null;
+    let moved = false;
+    g.addEventListener('pointerdown', (e) => {
+      from = { x: e.clientX, y: e.clientY, base: { ...this.offset } };
+      moved = false;
+      g.setPointerCapture(e.pointerId);
+    });
+    g.addEventListener('pointermove', (e) => {
+      if (!from || !this.box) return;
+      const dx = e.clientX - from.x;
+      const dy = e.clientY - from.y;
+      if (!moved && Math.hypot(dx, dy) <= 6) return;
+      moved = true;
+      this.offset = { x: from.base.x + dx, y: from.base.y + dy };
+      this.box.style.transform = `translate(calc(-50% + ${this.offset.x}px), ${this.offset.y}px)`;
+    });
+    const end = (e: PointerEvent, tap: boolean) => {
+      if (!from) return;
+      from = null;
+      if (!tap || moved) return;
+      const r = frame.getBoundingClientRect();
+      const m: FrameMessage = { type: 'rovi-bubble-tap', x: e.clientX - r.left, y: e.clientY - r.top };
+      frame.contentWindow?.postMessage(m, location.origin);
+    };
+    g.addEventListener('pointerup', (e) => end(e, true));
+    g.addEventListener('pointercancel', (e) => end(e, false));
+    return g;
+  }
 
   /** Answers the bubble: a tap focuses the app and opens the match through the native channel. */
   private listen(): void {
@@ -104,12 +126,11 @@ export class OverlayWeb implements OverlayService {
     box.id = IN_PAGE_ID;
     box.style.cssText =
       'position:fixed;top:max(6px, env(safe-area-inset-top));left:50%;transform:translate(-50%,0);z-index:2147483000;touch-action:none';
-    box.append(frameFor(document, o.width, o.height));
+    const frame = frameFor(document, o.width, o.height);
+    box.append(frame, this.grip(frame));
     document.body.append(box);
     this.box = box;
     this.offset = { x: 0, y: 0 };
-    this.dragBase = { x: 0, y: 0 };
-    window.addEventListener('message', this.onFrameMessage);
   }
 
   async resizeOverlay(width: number, height: number): Promise<void> {
@@ -130,7 +151,6 @@ export class OverlayWeb implements OverlayService {
     if (this.box) {
       this.box.remove();
       this.box = null;
-      window.removeEventListener('message', this.onFrameMessage);
     }
   }
 
