@@ -11,7 +11,13 @@ export type Row = Record<string, unknown>;
 
 export function str(v: unknown): string {
   if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  try {
+    return String(v);
+  } catch {
+    // JSON can carry a "toString" key, which leaves an object with nothing to turn it into text
+    return '';
+  }
 }
 
 export function numOrNull(v: unknown): number | null {
