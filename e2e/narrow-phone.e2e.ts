@@ -221,3 +221,41 @@ test("the five defenders' names on the pitch stay apart and whole", async ({ pag
     expect(n.lines.join(' '), 'broken between words').toBe(n.text);
   }
 });
+
+for (const keeper of ['Ahmed Adel', 'Mohamed Elshenawy']) {
+  test(`the goalkeeper's name (${keeper}) is not cut off by the pitch's bottom edge`, async ({
+    page,
+    stack,
+  }) => {
+    const service = stack.service();
+    const { row } = await makeFixture(service, 60, { raw: { homeTeamSystem: '4-4-2' } });
+    await must(
+      service.from('lineups').insert({
+        fixture_id: row.id,
+        home: {
+          startingLineups: Array.from({ length: 11 }, (_, i) => ({
+            lineupPlayer: i === 0 ? keeper : `Player Number${i + 1}`,
+            lineupNumber: i + 1,
+            lineupPosition: i + 1,
+          })),
+          substitutes: [],
+        },
+        away: null,
+      }),
+    );
+    await signedIn(page, stack);
+    await openFromTab(page, row.id);
+    await page.getByRole('button', { name: /تشكيلة الماتش/ }).click();
+    await page.getByRole('button', { name: 'الملعب', exact: true }).click();
+    await expect(page.getByTestId('pitch-player')).toHaveCount(11);
+    await page.evaluate(() => document.fonts.ready);
+
+    const [gk] = await namesOf(page.getByTestId('pitch-player').first().locator('.lu-marker-name'));
+    expect(gk.text).toBe(keeper);
+    expect(gk, gk.text).toMatchObject({ cut: false });
+    const pitch = (await page.getByRole('group', { name: 'الملعب' }).boundingBox())!;
+    expect(Math.max(...gk.painted.map((p) => p.bottom)), gk.text).toBeLessThanOrEqual(
+      pitch.y + pitch.height - 1,
+    );
+  });
+}

@@ -10,6 +10,8 @@ import { _playerPhoto } from './PlayerPhoto.tsx';
 /** Marker offsets: half the 64-wide name box, half the 42-high photo. */
 const MARKER_DX = 32;
 const MARKER_DY = 21;
+/** Clear space kept between a name and the pitch's bottom edge. */
+const EDGE_AIR = 2;
 /** Names: their size, and the smallest they shrink to on one line before taking two. */
 const NAME_PX = 10.5;
 const NAME_FLOOR_PX = 9;
@@ -40,6 +42,9 @@ export function Pitch({ rows, players }: PitchProps) {
               {
                 left: `calc(${s.x}% - ${MARKER_DX}px)`,
                 top: `calc(${s.y}% - ${MARKER_DY}px)`,
+                // room below the marker's top before the pitch's edge cuts it (height = 100/68 of the
+                // width): the keeper at 92 % with a long name is lifted by what would be cut, no more
+                '--lu-room': `calc(${(((100 - s.y) * 100) / 68).toFixed(3)}cqw + ${MARKER_DY - EDGE_AIR}px)`,
                 // a name never reaches into its neighbour's: on a narrow pitch its box is the gap between them
                 ...(s.gap === null ? {} : { '--lu-gap': String(s.gap) }),
               } as CSSProperties
