@@ -67,7 +67,22 @@ function depthOf(state: unknown): number {
 
 /** A history step we asked for and the browser has not reported yet. */
 let stepping: ReturnType<typeof setTimeout> | null = null;
+/** The depth that step lands on, to tell it from the user's own back. */
+let stepTarget = -1;
 const STEP_TIMEOUT_MS = 1000;
+
+/** History entries for layers pushed while a step back was on its way (pushing then would be undone). */
+function pushMissing(): void {
+  if (!hasHistory()) return;
+  try {
+    while (historyDepth < stack.length) {
+      window.history.pushState({ [DEPTH_KEY]: historyDepth + 1 }, '');
+      historyDepth++;
+    }
+  } catch {
+    // in-memory only
+  }
+}
 
 /**
  * Steps the browser back over entries of layers the app closed itself, so the back button never lands
@@ -77,8 +92,10 @@ function syncHistory(): void {
   if (stepping || !hasHistory()) return;
   const extra = historyDepth - stack.length;
   if (extra <= 0) return;
+  stepTarget = historyDepth - extra;
   stepping = setTimeout(() => {
     stepping = null;
+    pushMissing();
   }, STEP_TIMEOUT_MS);
   try {
     window.history.go(-extra);
@@ -90,11 +107,14 @@ function syncHistory(): void {
 
 /** Back (or a history jump) to depth d: close every layer above it. */
 function onPopState(e: PopStateEvent): void {
+  const depth = depthOf(e.state);
+  // Our own step back: layers pushed since it was asked for stay open.
+  const own = stepping !== null && depth === stepTarget;
   if (stepping) clearTimeout(stepping);
   stepping = null;
-  const depth = depthOf(e.state);
   historyDepth = depth;
-  if (stack.length > depth) {
+  if (own) pushMissing();
+  else if (stack.length > depth) {
     const closed = stack.slice(depth);
     stack = stack.slice(0, depth);
     emit();
@@ -130,7 +150,7 @@ function add(partial: Omit<NavEntry, 'id' | 'settle' | 'kind' | 'dismissible'>, 
       settle: resolve,
     };
     stack = [...stack, entry];
-    if (hasHistory()) {
+    if (hasHistory() && !stepping) {
       try {
         window.history.pushState({ [DEPTH_KEY]: stack.length }, '');
         historyDepth = stack.length;

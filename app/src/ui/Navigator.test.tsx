@@ -83,6 +83,26 @@ describe('navigator', () => {
     expect(window.history.state).toMatchObject({ rvDepth: 0 });
   });
 
+  it('keeps a page pushed right after a close, while that close still steps history back', async () => {
+    render(<NavigatorHost />);
+    act(() => {
+      void navKey.push(<Page name="picker" />);
+    });
+    await act(async () => {
+      navKey.pop();
+      void navKey.push(<Page name="next" />);
+      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    });
+    expect(visibleHeadings()).toEqual(['next']);
+    expect(window.history.state).toMatchObject({ rvDepth: 1 });
+    // and the back button still closes it
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    });
+    expect(navKey.entries()).toHaveLength(0);
+  });
+
   it('replaces the top page and loads lazy pages, retrying a failed load', async () => {
     render(<NavigatorHost />);
     act(() => {
