@@ -430,7 +430,8 @@ for (const club of ['Al Ahly', 'Zamalek']) {
         async () => {
           await page.getByRole('button', { name: /أوروبي/ }).click();
           await page.getByRole('button', { name: /بطولات أوروبية/ }).click();
-          await expect(page.getByText(/قسم الكورة الأوروبية/)).toBeVisible();
+          await expect(page.getByRole('tab', { name: 'الدوري الإنجليزي' })).toBeVisible();
+          await expect(page.locator('.eu-content [role=progressbar]')).toHaveCount(0);
         },
       ],
     ];

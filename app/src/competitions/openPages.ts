@@ -10,9 +10,6 @@ import { buildTheme } from '../theme/theme.ts';
 export const EURO_LABEL = 'كورة أوروبا';
 
 const clubModules = import.meta.glob<{ openClub?: (teamId: string) => void }>('../community/openClub.ts');
-const euroModules = import.meta.glob<{
-  EuroScreen?: import('react').ComponentType<{ theme: AppColors; onChanged?: () => void }>;
-}>('../europe/EuroScreen.tsx');
 
 export async function openClub(teamId: string): Promise<void> {
   if (!teamId) return;
@@ -37,17 +34,15 @@ export function openMatch(fixture: Row, theme: AppColors): void {
     });
 }
 
-/** The European section, or a page that says it is on its way while that section does not exist yet. */
+/** The European section, its own chunk. */
 export function openEuro(theme: AppColors, onChanged: () => void): void {
-  const load = euroModules['../europe/EuroScreen.tsx'];
   void navKey
     .pushLazy(
-      async () => {
-        const screen = load ? (await load()).EuroScreen : undefined;
-        return screen ?? (await import('./EuroComing.tsx')).EuroComing;
-      },
+      async () => (await import('../europe/EuroScreen.tsx')).EuroScreen,
       { theme, onChanged },
       { style: buildTheme(theme), label: EURO_LABEL },
     )
-    .catch(() => {});
+    .catch(() => {
+      // the page's code could not be fetched; the view stays as it is
+    });
 }
