@@ -112,6 +112,8 @@ test('a goal in a belled match arrives as a notification from the worker and a c
     )
     .not.toBe('');
   const origin = new URL(stack.appUrl).origin;
+  // a push service wakes a worker the browser has stopped while idle; DevTools is asked to do the same
+  await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
 
   const payload = JSON.parse(goalText) as {
