@@ -209,3 +209,65 @@ test('a match link opened while notifications are blocked asks once, and "بعد
   // the link is used once: it leaves the address, so a reload does not open it again
   expect(new URL(page.url()).searchParams.get('match')).toBeNull();
 });
+
+test('the worker ignores malformed pushes, keeps one pinned notice per match that the newest score replaces, and lets it go at full time', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await belledSupporterInShell(page, context, stack);
+  const { cdp, id: registrationId } = await workerRegistration(context, page);
+  const origin = new URL(stack.appUrl).origin;
+  const deliver = async (data: string) => {
+    await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+  };
+  const errors: string[] = [];
+  cdp.on('ServiceWorker.workerErrorReported', (e) => errors.push(e.errorMessage.errorMessage));
+
+  for (const bad of ['', 'not json', '[1]', '{"data":"x"}', '{"data":{"fixture_id":"fx1"}}'])
+    await deliver(bad);
+
+  // as the sender writes a pinned-score message
+  const pin = (over: Record<string, string>) =>
+    JSON.stringify({
+      data: {
+        route: 'pin',
+        nid: 'pin:fx-pin-1',
+        fixture_id: 'fx-pin-1',
+        bubble: '0',
+        home: 'الأهلي',
+        away: 'الزمالك',
+        home_score: '1',
+        away_score: '0',
+        minute: '63',
+        status: 'IN_PLAY',
+        period: '2H',
+        color: 'c8102e',
+        ...over,
+      },
+    });
+  await deliver(pin({}));
+  await deliver(pin({}));
+  await deliver(pin({ bubble: '1', minute: '70' }));
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title, n.body]))
+    .toEqual([['pinned:fx-pin-1', 'الأهلي 1 - 0 الزمالك', "مباشر · الدقيقة 63'"]]);
+  expect(
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.requireInteraction),
+    ),
+  ).toEqual([true]);
+
+  await deliver(pin({ home_score: '2', minute: '88' }));
+  await deliver(pin({ home_score: '2', minute: '90', status: 'FINISHED' }));
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => [n.tag, n.title, n.body]))
+    .toEqual([['pinned:fx-pin-1', 'الأهلي 2 - 0 الزمالك', 'انتهى الماتش']]);
+  expect(
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.requireInteraction),
+    ),
+  ).toEqual([false]);
+  expect(errors).toEqual([]);
+});
