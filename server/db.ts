@@ -48,6 +48,8 @@ export interface Database {
   recover(): Promise<boolean>;
   /** Times the session was repaired since start (rolled back or reopened). */
   readonly repairs: number;
+  /** Requests waiting for their turn, over all clients. */
+  readonly waiting: number;
   close(): Promise<void>;
 }
 
@@ -215,6 +217,9 @@ export async function openDatabase(dataDir: string | null, opts: DatabaseOptions
     recover,
     get repairs() {
       return repairs;
+    },
+    get waiting() {
+      return queue.waiting;
     },
     close: async () => {
       await pg.close();

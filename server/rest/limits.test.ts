@@ -2,7 +2,7 @@
 // lists that multiply the answer, writes to views and crowds of requests are refused with a 4xx,
 // and a database session broken behind the server's back is repaired without losing a write.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from '../config.ts';
 import { signJwt } from '../jwt.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
@@ -308,7 +308,8 @@ describe('waiting for the database', () => {
     const waiting = Array.from({ length: DEFAULT_LIMITS.waitingPerClient }, () =>
       call({ path: '/rest/v1/h1_notes?select=id&limit=1' }),
     );
-    await new Promise((r) => setTimeout(r, 200));
+    // every one of them is in the line before the next is sent (a busy machine takes its time to get there)
+    await vi.waitFor(() => expect(srv.db.waiting).toBe(DEFAULT_LIMITS.waitingPerClient), { timeout: 5000 });
     const refused = await call({ path: '/rest/v1/h1_notes?select=id&limit=1' });
     release();
     await held;
