@@ -368,6 +368,40 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.getByRole('dialog', { name: 'الإشعارات مقفولة' })).toBeVisible({ timeout: 15_000 });
     },
   },
+  {
+    name: 'European section with a live match and the favourite first',
+    reach: async (page, stack, club) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('euro_fav_name', 'Arsenal');
+        localStorage.setItem('euro_fav_id', '359');
+        localStorage.setItem('euro_fav_league', 'eng.1');
+      });
+      await signedIn(page, stack, club);
+      await page.getByTestId('club-panel').click();
+      await expect(page.locator('.eu-match__box--live').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'European squad with its favourite button',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await barItem(page, 'الجدول').click();
+      await page.getByRole('button', { name: /أوروبي/ }).click();
+      await page.getByRole('button', { name: /بطولات أوروبية/ }).click();
+      await page.getByRole('button', { name: 'الفرق' }).click();
+      await page.locator('.eu-row').first().click();
+      await expect(page.getByTestId('euro-player').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'European club picker while searching',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await page.getByTestId('club-panel').click();
+      await page.getByLabel('دوّر على نادي (بالعربي أو بالإنجليزي)').fill('real');
+      await expect(page.getByTestId('euro-picker-rows').locator('.eu-row').first()).toBeVisible();
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */

@@ -232,3 +232,32 @@ test.describe('faults of the ESPN host', () => {
     await expect(page.locator('.eu-tile', { hasText: 'برشلونة' }).locator('img')).toBeVisible();
   });
 });
+
+test('switching competitions back and forth for a minute asks each scoreboard once', {
+  tag: '@perf',
+}, async ({ page, stack }) => {
+  test.setTimeout(120_000);
+  const asked = new Map<string, number>();
+  page.on('request', (req) => {
+    const m = /\/soccer\/([^/]+)\/scoreboard$/.exec(new URL(req.url()).pathname);
+    if (m) asked.set(m[1], (asked.get(m[1]) ?? 0) + 1);
+  });
+  await shellWithFavourite(page, stack);
+  await page.getByRole('button', { name: 'الجدول' }).click();
+  await page.getByRole('button', { name: /أوروبي/ }).click();
+  await page.getByRole('button', { name: /بطولات أوروبية/ }).click();
+  const chips = ['الدوري الإسباني', 'الدوري الإنجليزي', 'دوري أبطال أوروبا', 'الدوري الإيطالي'];
+  const until = Date.now() + 60_000;
+  let taps = 0;
+  while (Date.now() < until) {
+    const chip = page.getByRole('tab', { name: chips[taps % chips.length] });
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('euro-match').first()).toBeVisible();
+    taps++;
+  }
+  const total = [...asked.values()].reduce((a, b) => a + b, 0);
+  console.log(`europe: ${taps} chip taps in 60 s, ${total} scoreboard requests`, Object.fromEntries(asked));
+  // within three minutes the cache answers every later tap
+  for (const [code, n] of asked) expect(n, code).toBe(1);
+});

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
-import { Crest, EuroPage, useClosePage, useEuroFav } from './EuroParts.tsx';
+import { Crest, EuroPage, ScrollArea, useClosePage, useEuroFav } from './EuroParts.tsx';
 import { pickFavourite } from './EuroSquadScreen.tsx';
 import { EURO_COMPS, teams } from './euroApi.ts';
 import { EURO_POPULAR, mergeClubs, type PickerEntry, visibleClubs } from './pickerLogic.ts';
@@ -53,57 +53,59 @@ export function EuroClubPicker({ theme, onPicked }: { theme?: AppColors; onPicke
 
   return (
     <EuroPage theme={colors} title={PICKER_TITLE}>
-      <div className="eu-list">
-        <h2 className="eu-heading">{POPULAR_HEADING}</h2>
-        <p className="eu-hint">{POPULAR_HINT}</p>
-        <ul className="eu-grid">
-          {EURO_POPULAR.map((c) => (
-            <li key={c.id}>
-              <button
-                type="button"
-                className={fav.name === c.name ? 'eu-tile eu-tile--fav' : 'eu-tile'}
-                aria-pressed={fav.name === c.name}
-                onClick={() => pick(c.name, c.id, c.league)}
-              >
-                <Crest id={c.id} size={40} />
-                <span className="eu-tile__name">{c.ar}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        <input
-          className="eu-search"
-          type="search"
-          value={query}
-          placeholder={SEARCH_HINT}
-          aria-label={SEARCH_HINT}
-          onChange={(e) => setQuery(e.target.value)}
-        />
-        <h2 className="eu-heading">{heading}</h2>
-        {loading ? (
-          <Progress small />
-        ) : !shown.searching && entries.length === 0 ? (
-          <p className="eu-state-line" role="alert">
-            {MSG_CLUBS_FAILED}
-          </p>
-        ) : (
-          <ul className="eu-rows" data-testid="euro-picker-rows">
-            {shown.rows.map((e) => (
-              <li key={e.team.id}>
+      <ScrollArea label={PICKER_TITLE}>
+        <div className="eu-list">
+          <h2 className="eu-heading">{POPULAR_HEADING}</h2>
+          <p className="eu-hint">{POPULAR_HINT}</p>
+          <ul className="eu-grid">
+            {EURO_POPULAR.map((c) => (
+              <li key={c.id}>
                 <button
                   type="button"
-                  className="eu-row"
-                  onClick={() => pick(e.team.name, e.team.id, e.comp.code)}
+                  className={fav.name === c.name ? 'eu-tile eu-tile--fav' : 'eu-tile'}
+                  aria-pressed={fav.name === c.name}
+                  onClick={() => pick(c.name, c.id, c.league)}
                 >
-                  <Crest id={e.team.id} size={24} />
-                  <span className="eu-row__name">{e.ar}</span>
-                  <small className="eu-row__comp">{e.comp.ar}</small>
+                  <Crest id={c.id} size={40} />
+                  <span className="eu-tile__name">{c.ar}</span>
                 </button>
               </li>
             ))}
           </ul>
-        )}
-      </div>
+          <input
+            className="eu-search"
+            type="search"
+            value={query}
+            placeholder={SEARCH_HINT}
+            aria-label={SEARCH_HINT}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          <h2 className="eu-heading">{heading}</h2>
+          {loading ? (
+            <Progress small />
+          ) : !shown.searching && entries.length === 0 ? (
+            <p className="eu-state-line" role="alert">
+              {MSG_CLUBS_FAILED}
+            </p>
+          ) : (
+            <ul className="eu-rows" data-testid="euro-picker-rows">
+              {shown.rows.map((e) => (
+                <li key={e.team.id}>
+                  <button
+                    type="button"
+                    className="eu-row"
+                    onClick={() => pick(e.team.name, e.team.id, e.comp.code)}
+                  >
+                    <Crest id={e.team.id} size={24} />
+                    <span className="eu-row__name">{e.ar}</span>
+                    <small className="eu-row__comp">{e.comp.ar}</small>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </ScrollArea>
     </EuroPage>
   );
 }

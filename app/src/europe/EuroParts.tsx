@@ -44,7 +44,7 @@ export function EuroPage({
   const close = useClosePage();
   return (
     <div className={`eu-page ${className ?? ''}`} {...themeRootProps(theme ?? defaultColors)} dir="rtl">
-      <header className="eu-bar">
+      <header className={action ? 'eu-bar eu-bar--action' : 'eu-bar'}>
         <button type="button" className="eu-bar__btn eu-bar__back" aria-label={BACK_LABEL} onClick={close}>
           <Icon svg={arrowForward} size={24} />
         </button>
@@ -76,5 +76,14 @@ export function OutlinedButton({ label, onClick }: { label: string; onClick: () 
     <button type="button" className="eu-outlined" onClick={onClick}>
       {label}
     </button>
+  );
+}
+
+/** The page's scrolling body; focusable so a keyboard can scroll a list that holds no controls. */
+export function ScrollArea({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <section className="eu-content" tabIndex={0} aria-label={label}>
+      {children}
+    </section>
   );
 }

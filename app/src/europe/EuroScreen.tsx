@@ -12,7 +12,7 @@ import { buildTheme } from '../theme/theme.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import { arClub } from './arClub.ts';
-import { EuroPage, OutlinedButton, useEuroFav } from './EuroParts.tsx';
+import { EuroPage, OutlinedButton, ScrollArea, useEuroFav } from './EuroParts.tsx';
 import { EuroTeamsScreen } from './EuroTeamsScreen.tsx';
 import { EURO_COMPS, type EuroMatch, isLive, scoreboard } from './euroApi.ts';
 import { EuroFav } from './euroFav.ts';
@@ -48,7 +48,7 @@ export function EuroMatchCard({ m }: { m: EuroMatch }) {
   return (
     <li className="eu-match" data-testid="euro-match" data-live={live ? 'true' : undefined}>
       <span className="eu-match__team eu-match__home">{home}</span>
-      <span className={live ? 'eu-match__box eu-match__box--live' : 'eu-match__box'} dir="ltr">
+      <span className={live ? 'eu-match__box eu-match__box--live' : 'eu-match__box'}>
         {scoreText(m, euroTime(m.date))}
       </span>
       <span className="eu-match__team eu-match__away">{away}</span>
@@ -183,7 +183,7 @@ export function EuroScreen({ theme, onChanged }: { theme?: AppColors; onChanged?
         <Icon svg={cloudIcon} size={16} />
         <span>{sourceLine(comp.en)}</span>
       </div>
-      <div className="eu-content">{body}</div>
+      <ScrollArea label={comp.ar}>{body}</ScrollArea>
     </EuroPage>
   );
 }

@@ -7,7 +7,7 @@ import { Progress } from '../ui/Progress.tsx';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { arClub } from './arClub.ts';
-import { EuroPage, useEuroFav } from './EuroParts.tsx';
+import { EuroPage, ScrollArea, useEuroFav } from './EuroParts.tsx';
 import { type EuroComp, type EuroPlayer, type EuroTeam, roster } from './euroApi.ts';
 import { EuroFav } from './euroFav.ts';
 import { groupByPosition } from './euroView.ts';
@@ -96,7 +96,7 @@ export function EuroSquadScreen({
   const isFav = fav.name !== '' && fav.name === team.name;
   return (
     <EuroPage theme={colors} title={arClub(team.name)}>
-      <div className="eu-content">{body}</div>
+      <ScrollArea label={arClub(team.name)}>{body}</ScrollArea>
       {!isFav && (
         <button
           type="button"

@@ -10,7 +10,7 @@ import { buildTheme } from '../theme/theme.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import { arClub } from './arClub.ts';
-import { EuroPage, useEuroFav } from './EuroParts.tsx';
+import { EuroPage, ScrollArea, useEuroFav } from './EuroParts.tsx';
 import { EuroSquadScreen } from './EuroSquadScreen.tsx';
 import { type EuroComp, type EuroTeam, teams } from './euroApi.ts';
 
@@ -80,7 +80,7 @@ export function EuroTeamsScreen({
 
   return (
     <EuroPage theme={colors} title={comp.ar}>
-      <div className="eu-content">{body}</div>
+      <ScrollArea label={comp.ar}>{body}</ScrollArea>
     </EuroPage>
   );
 }
