@@ -56,6 +56,8 @@ const zamalekFan = {
   club_team_name: 'Zamalek',
   follow_nt: true,
 };
+// The home tab is its own chunk; on a busy machine its first import takes over a second.
+const TAB_LOAD = { timeout: 5000 };
 const root = () => document.querySelector('.rv-shell') as HTMLElement;
 const renderShell = (profile: Record<string, unknown>) =>
   render(
@@ -102,7 +104,7 @@ describe('HomeShell', () => {
 
   it('keeps only the selected tab and marks it in the bar', async () => {
     renderShell(zamalekFan);
-    expect(await screen.findByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'تسجيل الخروج' }, TAB_LOAD)).toBeTruthy();
     await act(async () => {
       fireEvent.click(barButton('المطور'));
     });
@@ -116,7 +118,7 @@ describe('HomeShell', () => {
 
   it('after a change of club switches the colours at once and keeps the tab', async () => {
     renderShell(zamalekFan);
-    const change = await screen.findByRole('button', { name: 'تغيير النادي' });
+    const change = await screen.findByRole('button', { name: 'تغيير النادي' }, TAB_LOAD);
     await act(async () => {
       fireEvent.click(change);
     });
@@ -144,7 +146,7 @@ describe('HomeShell', () => {
 
   it('leaving the picker without a change changes nothing', async () => {
     renderShell(zamalekFan);
-    const change = await screen.findByRole('button', { name: 'تغيير النادي' });
+    const change = await screen.findByRole('button', { name: 'تغيير النادي' }, TAB_LOAD);
     await act(async () => {
       fireEvent.click(change);
     });
