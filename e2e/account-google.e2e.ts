@@ -57,6 +57,8 @@ test('a first Google sign-in creates the account and goes to the club picker wit
   await name.fill('عمر');
   await page.locator('.rv-club-tile').first().click();
   await page.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.getByRole('heading', { name: 'فريقك الأوروبي' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
 
   const { data } = await stack.service().from('profiles').select('display_name').eq('display_name', 'عمر');

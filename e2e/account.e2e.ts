@@ -66,6 +66,9 @@ test("first run: splash, sign-up with a name, club, then the shell in that club'
   await expect(nameInput).toHaveValue('منى الأهلاوية');
   await page.getByRole('button', { name: ahly.name_ar ?? ahly.name, exact: true }).click();
   await page.getByRole('button', { name: 'تأكيد' }).click();
+  // then the European club, which may be left for later with the back button
+  await expect(page.getByRole('heading', { name: 'فريقك الأوروبي' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
 
   await expect(shellHome(page)).toHaveAttribute('aria-current', 'page');
   expect(await shellPaint(page)).toEqual({
