@@ -122,7 +122,7 @@ test('premier table: zones, their legend and the home club pinned above the tabl
   await expect(page.locator('.cp-pinned')).toHaveText(`${mine.position}${nameOf(ahly)}${mine.pts} نقطة`);
 });
 
-test('a live goal moves the premier table at the next overlay tick; after full time the live chip goes', async ({
+test('a live goal moves the premier table at the next overlay tick; after full time the result stays counted once', async ({
   page,
   stack,
 }) => {
@@ -174,20 +174,18 @@ test('a live goal moves the premier table at the next overlay tick; after full t
   await expect.poll(async () => (await line(homeName)).pts).toBe(home.pts + 3);
   expect((await line(awayName)).pts).toBe(away.pts);
 
-  // A result of the last four days the table has not taken in, while every other club's table counts
-  // more games than that: the demo's live matches count as taken in, so nothing is live any more.
+  // Full time: the stored table was written before this match kicked off, so the 1-0 is a result it has
+  // not taken in yet; it stays counted, once, while the overlay keeps ticking.
   await must(service.from('fixtures').update({ status: 'FINISHED', live: false }).eq('id', id));
+  const next = page.waitForResponse(
+    (r) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('status=in.'),
+  );
   await page.clock.runFor(30_000);
-  await expect(page.getByRole('status').filter({ hasText: LIVE_CHIP })).toHaveCount(0);
-  const after = await shownTable(page);
-  expect(after.find((r) => r.name === homeName)!.pts).toBe(home.pts);
-  // The timer has stopped: no overlay read in the next two periods.
-  let overlayReads = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true')) overlayReads++;
-  });
-  await page.clock.runFor(60_000);
-  expect(overlayReads).toBe(0);
+  await next;
+  await expect(page.getByRole('status').filter({ hasText: LIVE_CHIP })).toBeVisible();
+  await expect.poll(async () => (await line(homeName)).pts).toBe(home.pts + 3);
+  expect(await line(homeName)).toMatchObject({ played: home.played + 1 });
+  expect(await line(awayName)).toMatchObject({ played: away.played + 1, pts: away.pts });
 });
 
 test('switching groups keeps the table until a chip is tapped; the qualifiers show Egypt in its group', async ({

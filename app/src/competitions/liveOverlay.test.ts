@@ -72,7 +72,7 @@ describe('computeTableFx: which fixtures are laid over the table', () => {
       want: ['L1'],
     },
     {
-      name: 'a team whose played exceeds its recent games is absorbed; its live fixture drops',
+      name: 'mid-season, rows without a refresh time: played above the recent games still keeps the live fixture',
       table: [
         st('A', 1, { played: 2 }),
         st('B', 2, { played: 1 }),
@@ -81,10 +81,10 @@ describe('computeTableFx: which fixtures are laid over the table', () => {
       ],
       live: [game('L1', 'A', 'B', 1, 0), game('L2', 'C', 'D', 0, 0)],
       recent: [game('R1', 'A', 'B', 2, 2), game('R2', 'C', 'D', 1, 0)],
-      want: ['L2'],
+      want: ['L1', 'L2'],
     },
     {
-      name: 'played equal to recent count is not absorbed (live kept, nothing pending)',
+      name: 'played equal to recent count: live kept, nothing pending',
       table: [st('A', 1, { played: 1 }), st('B', 2, { played: 1 })],
       live: [game('L1', 'A', 'B', 0, 1)],
       recent: [game('R1', 'A', 'B', 3, 0)],
@@ -98,11 +98,84 @@ describe('computeTableFx: which fixtures are laid over the table', () => {
       want: ['L1', 'R1'],
     },
     {
-      name: 'a team without a row is never absorbed',
+      name: 'a live fixture of teams without rows is kept (applyStandings skips it)',
       table: [st('A', 1, { played: 0 })],
       live: [game('L1', 'X', 'Y', 1, 0)],
       recent: [game('R1', 'A', 'Z', 1, 0)],
       want: ['L1', 'R1'],
+    },
+  ];
+  it.each(cases)('$name', ({ table, live, recent, want }) => {
+    expect(ids(computeTableFx(table, live, recent))).toEqual(want);
+  });
+});
+
+describe('computeTableFx against the time the backend wrote its table', () => {
+  const H = 3_600_000;
+  const at = (h: number) => new Date(Date.parse('2026-03-10T12:00:00Z') + h * H).toISOString();
+  /** A mid-season table: every team has 20 games, written at hour `written`. */
+  const table = (written: number, played: Partial<Record<string, number>> = {}): Row[] =>
+    ['A', 'B', 'C', 'D', 'E', 'F'].map((t, i) => ({
+      ...st(t, i + 1, { played: played[t] ?? 20 }),
+      updated_at: at(written),
+    }));
+  const kick = (h: number) => ({ kickoff_utc: at(h), status: 'FINISHED' });
+  const cases: { name: string; table: Row[]; live: Row[]; recent: Row[]; want: string[] }[] = [
+    {
+      name: 'mid-season, one result of the last days already in the table, a match live: applied',
+      table: table(0),
+      live: [game('L', 'A', 'B', 2, 0)],
+      recent: [game('R', 'C', 'D', 1, 1, kick(-3))],
+      want: ['L'],
+    },
+    {
+      name: 'table rewritten while the match is live (another result came in): the live match still applies',
+      table: table(1),
+      live: [game('L', 'A', 'B', 2, 0, { kickoff_utc: at(0) })],
+      recent: [game('R', 'C', 'D', 1, 1, kick(-1))],
+      want: ['L'],
+    },
+    {
+      name: 'a result after the last refresh: laid over once, after the live matches',
+      table: table(0),
+      live: [game('L', 'A', 'B', 1, 0)],
+      recent: [game('R', 'C', 'D', 3, 1, kick(1))],
+      want: ['L', 'R'],
+    },
+    {
+      name: 'the table written during that match (not yet over): the result is still laid over',
+      table: table(2),
+      live: [],
+      recent: [game('R', 'C', 'D', 3, 1, kick(1))],
+      want: ['R'],
+    },
+    {
+      name: 'the table caught up a full match length after kickoff: not counted twice',
+      table: table(2.75, { C: 21, D: 21 }),
+      live: [],
+      recent: [game('R', 'C', 'D', 3, 1, kick(1))],
+      want: [],
+    },
+    {
+      name: 'only one of the two rows caught up: left to the next refresh, never half counted',
+      table: table(0).map((r) => (r.team_id === 'C' ? { ...r, updated_at: at(4) } : r)),
+      live: [],
+      recent: [game('R', 'C', 'D', 3, 1, kick(1))],
+      want: [],
+    },
+    {
+      name: 'a result without a kickoff time is taken as counted',
+      table: table(0),
+      live: [],
+      recent: [game('R', 'C', 'D', 3, 1)],
+      want: [],
+    },
+    {
+      name: 'season start, written before the round: live and finished matches all apply',
+      table: table(-24, { A: 0, B: 0, C: 0, D: 0, E: 0, F: 0 }),
+      live: [game('L', 'A', 'B', 0, 0, { kickoff_utc: at(0) })],
+      recent: [game('R2', 'E', 'F', 1, 0, kick(-1)), game('R1', 'C', 'D', 2, 2, kick(-3))],
+      want: ['L', 'R2', 'R1'],
     },
   ];
   it.each(cases)('$name', ({ table, live, recent, want }) => {

@@ -85,13 +85,28 @@ export async function tableFixtures(leagueId: string, table: Row[]): Promise<Row
   return computeTableFx(table, live, recent);
 }
 
-function playedByTeam(table: Row[]): Map<string, number> {
-  const played = new Map<string, number>();
+/** The shortest time from kickoff to a final result: two 45-minute halves and the break. */
+export const RESULT_SPAN_MS = 105 * 60_000;
+
+interface TeamRow {
+  played: number;
+  /** When the backend last wrote the row; null when the row does not say. */
+  refreshed: number | null;
+}
+
+function instant(v: unknown): number | null {
+  const ms = Date.parse(str(v));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** Each team's row in the table; when two rows share a team, the later one counts. */
+function teamRows(table: Row[]): Map<string, TeamRow> {
+  const out = new Map<string, TeamRow>();
   for (const r of table) {
     const t = teamKey(r.team_id);
-    if (t !== null) played.set(t, Math.trunc(n0(r.played)));
+    if (t !== null) out.set(t, { played: Math.trunc(n0(r.played)), refreshed: instant(r.updated_at) });
   }
-  return played;
+  return out;
 }
 
 function recentByTeam(recent: Row[]): Map<string, number> {
@@ -103,40 +118,48 @@ function recentByTeam(recent: Row[]): Map<string, number> {
   return count;
 }
 
+/**
+ * Overlay fixtures: every match in progress, then the recent results the table has not taken in.
+ * The backend's tables count finished results: a row written while a match was being played (when
+ * another result of the round came in, or on the data job's own timer) still lacks that match, so a
+ * live match is always laid over. Its `played` cannot say otherwise: mid-season it counts games from before the
+ * four days we read, so comparing it with the recent games says nothing about the live one.
+ */
 export function computeTableFx(table: Row[], live: Row[], recent: Row[]): Row[] {
-  let kept = live;
-  if (recent.length > 0) {
-    const played = playedByTeam(table);
-    const recentCount = recentByTeam(recent);
-    // A team whose table already counts more games than it played lately has taken in its live match too.
-    const absorbed = (v: unknown) => {
-      const t = teamKey(v);
-      return t !== null && (played.get(t) ?? 0) > (recentCount.get(t) ?? 0);
-    };
-    kept = live.filter((f) => !absorbed(f.home_team_id) && !absorbed(f.away_team_id));
-  }
-  return [...kept, ...pendingSync(table, recent)];
+  return [...live, ...pendingSync(table, recent)];
 }
 
-/** Recent results that neither team's table row has counted yet. */
+/**
+ * Recent results that neither team's row holds yet. A row written at least a full match length after
+ * kickoff holds the result; one written earlier cannot, the match was not over. A result is laid over
+ * only when both rows lack it, and a result without a kickoff counts as taken in: rather a result
+ * missing until the next refresh than one counted twice. Rows that do not say when they were written
+ * fall back to their counts: a team lacks as many results as its recent games exceed `played`.
+ */
 export function pendingSync(table: Row[], recent: Row[]): Row[] {
-  const played = playedByTeam(table);
+  const rowsOf = teamRows(table);
   const missing = new Map<string, number>();
   for (const [t, n] of recentByTeam(recent)) {
-    const m = n - (played.get(t) ?? 0);
+    const row = rowsOf.get(t);
+    if (row?.refreshed != null) continue;
+    const m = n - (row?.played ?? 0);
     if (m > 0) missing.set(t, m);
   }
-  if (missing.size === 0) return [];
+  const lacks = (t: string, kickoff: number | null): boolean => {
+    const refreshed = rowsOf.get(t)?.refreshed ?? null;
+    if (refreshed !== null) return kickoff !== null && refreshed < kickoff + RESULT_SPAN_MS;
+    const m = missing.get(t) ?? 0;
+    if (m <= 0) return false;
+    missing.set(t, m - 1);
+    return true;
+  };
   const out: Row[] = [];
   for (const f of recent) {
+    const kickoff = instant(f.kickoff_utc);
     let credit = 0;
     for (const side of [f.home_team_id, f.away_team_id]) {
       const t = teamKey(side);
-      const m = t === null ? 0 : (missing.get(t) ?? 0);
-      if (t !== null && m > 0) {
-        credit += 1;
-        missing.set(t, m - 1);
-      }
+      if (t !== null && lacks(t, kickoff)) credit += 1;
     }
     if (credit === 2 && hasBothScores(f)) out.push(f);
   }

@@ -113,8 +113,8 @@ describe('_loadMTable', () => {
     expect(table[2]).toMatchObject({ team_id: 'C', position: 3, pts: 17, played: 10 });
   });
 
-  it('leaves out a live match the stored table has already counted', async () => {
-    // C played 10 but only 1 match in the last four days: its table row has taken in the live one too
+  it('still counts a live match mid-season after a recent result', async () => {
+    // C played 10 and one match in the last four days: games before those days, not the live one
     arrange({
       table: premierTable(),
       live: [live('m1', 'C', 'A', 2, 0)],
@@ -122,12 +122,12 @@ describe('_loadMTable', () => {
     });
     const markLive = vi.fn();
     expect(teams(await _loadMTable(fixture(LEAGUE_PREMIER, 'C', 'A'), markLive))).toEqual([
-      '1:A',
-      '2:B',
-      '3:C',
+      '1:C',
+      '2:A',
+      '3:B',
       '4:D',
     ]);
-    expect(markLive).not.toHaveBeenCalled();
+    expect(markLive).toHaveBeenCalledTimes(1);
   });
 
   it.each([
