@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { appColorsFor, cssColor, defaultColors } from '../theme/AppColors.ts';
-import { _Initials, initialsFill, initialsOf } from './Initials.tsx';
+import { _Initials, initialsFill, initialsInk, initialsOf } from './Initials.tsx';
 
 describe('initialsOf', () => {
   it.each([
@@ -46,4 +46,14 @@ it('_Initials draws the initials on the given colour, falling back to the theme'
   rerender(<_Initials name="Roma" hex="bad" colors={defaultColors} />);
   expect(box.textContent).toBe('RO');
   expect(box.style.background).toBe('rgb(14, 56, 83)');
+});
+
+it.each([
+  ['#da291c', '#ffffff'],
+  ['#0e3853', '#ffffff'],
+  ['#ffffff', '#111111'],
+  ['#fde100', '#111111'],
+  ['bad', '#ffffff'],
+])('initials on %s are drawn in %s', (fill, ink) => {
+  expect(initialsInk(fill)).toBe(ink);
 });

@@ -1,5 +1,12 @@
 // A small square avatar with a club's initials, for clubs without a crest.
-import { type AppColors, cssColor, defaultColors } from '../theme/AppColors.ts';
+import {
+  type AppColors,
+  contrastRatio,
+  cssColor,
+  defaultColors,
+  MIN_TEXT_CONTRAST,
+  tryHexColor,
+} from '../theme/AppColors.ts';
 import './account.css';
 
 const SIX_HEX = /^[0-9a-fA-F]{6}$/;
@@ -25,9 +32,20 @@ export function initialsFill(hex: unknown, colors: AppColors): string {
   return SIX_HEX.test(digits) ? `#${digits.toLowerCase()}` : cssColor(colors.card2);
 }
 
+const WHITE = 0xffffffff;
+const INK = 0xff111111;
+
+/** White letters, unless the fill is so light that they would not read (a white or yellow club). */
+export function initialsInk(fill: string): string {
+  const c = tryHexColor(fill);
+  if (c === null || contrastRatio(WHITE, c) >= MIN_TEXT_CONTRAST) return '#ffffff';
+  return contrastRatio(INK, c) > contrastRatio(WHITE, c) ? '#111111' : '#ffffff';
+}
+
 export function _Initials({ name, hex, colors }: { name: string; hex: string; colors?: AppColors }) {
+  const fill = initialsFill(hex, colors ?? defaultColors);
   return (
-    <span className="rv-initials" style={{ background: initialsFill(hex, colors ?? defaultColors) }}>
+    <span className="rv-initials" style={{ background: fill, color: initialsInk(fill) }}>
       {initialsOf(name)}
     </span>
   );
