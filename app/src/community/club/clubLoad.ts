@@ -55,6 +55,40 @@ export const isNationalTeam = (id: string) => id === NATIONAL_TEAM_ID;
 
 const sides = (id: string) => `home_team_id.eq.${id},away_team_id.eq.${id}`;
 
+/** A team's next visible matches not yet finished (kick-off from a little ago on), soonest first. */
+export async function readUpcoming(db: SupabaseClient, teamId: string): Promise<Row[]> {
+  const since = new Date(nowMs() - UPCOMING_GRACE_MS).toISOString();
+  return (
+    must<Row[]>(
+      await db
+        .from('fixtures')
+        .select(FIXTURE_COLUMNS)
+        .neq('visible', false)
+        .neq('status', STATUS_FINISHED)
+        .gte('kickoff_utc', since)
+        .or(sides(teamId))
+        .order('kickoff_utc', { ascending: true })
+        .limit(CLUB_FIXTURE_LIMIT),
+    ) ?? []
+  );
+}
+
+/** A team's last finished visible matches, latest first. */
+export async function readRecent(db: SupabaseClient, teamId: string): Promise<Row[]> {
+  return (
+    must<Row[]>(
+      await db
+        .from('fixtures')
+        .select(FIXTURE_COLUMNS)
+        .neq('visible', false)
+        .eq('status', STATUS_FINISHED)
+        .or(sides(teamId))
+        .order('kickoff_utc', { ascending: false })
+        .limit(CLUB_FIXTURE_LIMIT),
+    ) ?? []
+  );
+}
+
 async function standingOf(db: SupabaseClient, leagueId: string, teamId: string): Promise<Row | null> {
   const rows = must<Row[]>(
     await db
@@ -98,30 +132,8 @@ export async function loadClub(s: ClubState, id: string, userId: string, db: Sup
     }
     const coaches = must<Row[]>(await db.from('coaches').select('*').eq('team_id', id).limit(1));
     s.coach = coaches?.[0] ?? null;
-    const since = new Date(nowMs() - UPCOMING_GRACE_MS).toISOString();
-    s.upcoming =
-      must<Row[]>(
-        await db
-          .from('fixtures')
-          .select(FIXTURE_COLUMNS)
-          .neq('visible', false)
-          .neq('status', STATUS_FINISHED)
-          .gte('kickoff_utc', since)
-          .or(sides(id))
-          .order('kickoff_utc', { ascending: true })
-          .limit(CLUB_FIXTURE_LIMIT),
-      ) ?? [];
-    s.recent =
-      must<Row[]>(
-        await db
-          .from('fixtures')
-          .select(FIXTURE_COLUMNS)
-          .neq('visible', false)
-          .eq('status', STATUS_FINISHED)
-          .or(sides(id))
-          .order('kickoff_utc', { ascending: false })
-          .limit(CLUB_FIXTURE_LIMIT),
-      ) ?? [];
+    s.upcoming = await readUpcoming(db, id);
+    s.recent = await readRecent(db, id);
     s.players = must<Row[]>(await db.from('players').select(PLAYER_COLUMNS).eq('team_id', id)) ?? [];
     s.bell = await readBell(id);
     if (userId) s.predictions = await Data.myPredictions(userId);

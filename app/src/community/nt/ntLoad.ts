@@ -2,12 +2,11 @@
 // it stays (a reload that fails part-way keeps the previous results for the steps it did not reach).
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { nowMs } from '../../core/clock.ts';
 import { Data, must } from '../../core/data.ts';
 import { LEAGUE_AFQ } from '../../core/leagues.ts';
-import { FIXTURE_COLUMNS, NATIONAL_TEAM_ID, STATUS_FINISHED } from '../../core/records.ts';
+import { NATIONAL_TEAM_ID } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
-import { CLUB_FIXTURE_LIMIT, PLAYER_COLUMNS, UPCOMING_GRACE_MS } from '../club/clubLoad.ts';
+import { PLAYER_COLUMNS, readRecent, readUpcoming } from '../club/clubLoad.ts';
 
 export const NT_GROUP = 'Group B';
 
@@ -33,36 +32,12 @@ export function emptyNtState(): NtState {
   };
 }
 
-const SIDES = `home_team_id.eq.${NATIONAL_TEAM_ID},away_team_id.eq.${NATIONAL_TEAM_ID}`;
-
 /** Fills `s` step by step; returns whether every step succeeded. */
 export async function loadNt(s: NtState, userId: string, db: SupabaseClient): Promise<boolean> {
   try {
     if (Data.teamsById.size === 0) await Data.loadTeams();
-    const since = new Date(nowMs() - UPCOMING_GRACE_MS).toISOString();
-    s.upcoming =
-      must<Row[]>(
-        await db
-          .from('fixtures')
-          .select(FIXTURE_COLUMNS)
-          .neq('visible', false)
-          .neq('status', STATUS_FINISHED)
-          .gte('kickoff_utc', since)
-          .or(SIDES)
-          .order('kickoff_utc', { ascending: true })
-          .limit(CLUB_FIXTURE_LIMIT),
-      ) ?? [];
-    s.recent =
-      must<Row[]>(
-        await db
-          .from('fixtures')
-          .select(FIXTURE_COLUMNS)
-          .neq('visible', false)
-          .eq('status', STATUS_FINISHED)
-          .or(SIDES)
-          .order('kickoff_utc', { ascending: false })
-          .limit(CLUB_FIXTURE_LIMIT),
-      ) ?? [];
+    s.upcoming = await readUpcoming(db, NATIONAL_TEAM_ID);
+    s.recent = await readRecent(db, NATIONAL_TEAM_ID);
     s.group =
       must<Row[]>(
         await db
