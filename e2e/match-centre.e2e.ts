@@ -194,8 +194,12 @@ test('the backend failing mid-load leaves the header usable; a failed poll keeps
   await page.waitForLoadState('networkidle');
   await expect(screen.locator('.tl-row')).toHaveCount(1);
   await page.unroute('**/rest/v1/match_events?**');
-  await page.clock.runFor(15_000);
-  await expect(screen.getByText('تبديل')).toBeVisible();
+  // the failed poll may still be in the client's own retries when the next tick comes, which then waits
+  // its turn: a later poll catches up
+  await expect(async () => {
+    await page.clock.runFor(15_000);
+    await expect(screen.getByText('تبديل')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   expect(errors).toEqual([]);
 });
 
