@@ -9,8 +9,12 @@ import { clubSupporter, MIN, must, rows, signInToShell, unique } from './helpers
 const PREMIER = 'cmr77dwd000irrx06go0ax033';
 
 const isRetry = (r: Request) => r.headers()['x-retry-count'] !== undefined;
-/** The backend reads of the page, by path and query (the session's own calls left out). */
-const backendRead = (r: Request) => /\/(rest|functions)\/v1\//.test(r.url()) && !isRetry(r);
+/**
+ * The backend reads of the page, by path and query (the session's own calls left out, and the header bell's
+ * unread count, which keeps its own 45 s rhythm).
+ */
+const backendRead = (r: Request) =>
+  /\/(rest|functions)\/v1\//.test(r.url()) && !r.url().includes('/rest/v1/notifications?') && !isRetry(r);
 const readKey = (r: Request) => {
   const u = new URL(r.url());
   return `${r.method()} ${u.pathname}?${u.searchParams.toString().replace(/kickoff_utc=[^&]*/g, 'kickoff_utc=…')}`;
@@ -97,7 +101,12 @@ test.describe('home tab rhythm', () => {
     page,
     stack,
   }) => {
-    await must(stack.service().from('fixtures').update({ live: false, status: 'FINISHED' }).eq('live', true));
+    const service = stack.service();
+    await must(service.from('fixtures').update({ live: false, status: 'FINISHED' }).eq('live', true));
+    // and the backend's table has taken those results in: its rows written as long after their kick-off as
+    // a match lasts, so none is pending either
+    const written = new Date(Date.now() + 3 * 60 * MIN).toISOString();
+    await must(service.from('standings').update({ updated_at: written }).eq('league_id', PREMIER));
     await page.clock.install();
     await toHome(page, stack, await clubSupporter(stack, 'Al Ahly'));
     const sent: string[] = [];
