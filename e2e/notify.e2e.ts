@@ -112,10 +112,6 @@ test('a goal in a belled match arrives as a notification from the worker and a c
     )
     .not.toBe('');
   const origin = new URL(stack.appUrl).origin;
-  // a push service wakes a worker the browser has stopped while idle; DevTools is asked to do the same
-  await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
-
   const payload = JSON.parse(goalText) as {
     title?: string;
     body?: string;
@@ -127,9 +123,17 @@ test('a goal in a belled match arrives as a notification from the worker and a c
     body: payload.notification?.body ?? payload.body ?? '',
     data: payload.data,
   };
-  await expect
-    .poll(async () => (await shownNotifications(page)).find((n) => n.title === sent.title)?.tag ?? '')
-    .toBe(`matches:${goal.fx.id}`);
+  // A push service wakes a worker the browser has stopped while idle, and delivers again when a delivery
+  // went unacknowledged; DevTools is asked to do the same (the worker shows one notice per message id).
+  await expect(async () => {
+    await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
+    await expect
+      .poll(async () => (await shownNotifications(page)).find((n) => n.title === sent.title)?.tag ?? '', {
+        timeout: 4_000,
+      })
+      .toBe(`matches:${goal.fx.id}`);
+  }).toPass({ timeout: 30_000 });
   const shown = (await shownNotifications(page)).find((n) => n.title === sent.title);
   expect(shown?.body).toBe(sent.body);
   expect(sent.title).toContain('جوووول!');
