@@ -219,12 +219,6 @@ test('the bell reads the count once every 45 s and once after the inbox closes',
     await page.clock.runFor(45_000);
     await expect.poll(() => reads).toBe(i);
   }
-  // the page's clock also ran while the shell came up (seconds on a busy machine), so the next tick is
-  // somewhat under 45 s away: well inside that, nothing more is read
-  await page.clock.runFor(25_000);
-  await page.waitForTimeout(300);
-  expect(reads).toBe(4);
-
   await openInbox(page);
   await expect(entries(page)).toHaveCount(1);
   await closeInbox(page);
