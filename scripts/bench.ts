@@ -6,31 +6,13 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../server/config.ts';
 import { startServer } from '../server/start.ts';
+import { median, timed } from './timing.ts';
 
 const FIXTURE_LIST =
   'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at';
 const AFQ = 'cmr77dvhg001srx060axumqos';
-const RUNS = Number(process.env.BENCH_RUNS ?? 200);
-const WARMUP = 20;
 
 const TARGETS = { readyExisting: 5000, fixtureList: 30 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rovi-bench-'));

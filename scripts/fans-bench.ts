@@ -8,30 +8,12 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../server/config.ts';
 import { startServer } from '../server/start.ts';
+import { median, timed } from './timing.ts';
 
 const PROFILES = Number(process.env.BENCH_PROFILES ?? 1_000_000);
 const VOTES = Number(process.env.BENCH_VOTES ?? 1_000_000);
 const CHUNK = Number(process.env.BENCH_CHUNK ?? 100_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 200);
-const WARMUP = 20;
 const TARGET_MS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timed(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
 
 /** The key the app's isoWeek() gives for the UTC date of t. */
 function weekOf(t: number): string {
