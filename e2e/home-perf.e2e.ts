@@ -4,7 +4,7 @@
 // a 4x slower CPU. Timings are reported, not held to a budget here.
 import type { Page, Request } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, MIN, must, rows, signInToShell, unique } from './helpers.ts';
+import { clubSupporter, MIN, makeFixture, must, rows, signInToShell, unique } from './helpers.ts';
 
 const PREMIER = 'cmr77dwd000irrx06go0ax033';
 
@@ -36,24 +36,13 @@ async function liveClubSupporter(stack: Stack) {
     service.from('standings').select('team_id,team_name').eq('league_id', PREMIER).eq('stage', 'Current'),
   );
   const [home, away] = table.filter((r) => !busy.has(r.team_id));
-  await must(
-    service.from('fixtures').insert({
-      id: unique('fx-home-perf'),
-      league_id: PREMIER,
-      league_name: 'Premier League',
-      kickoff_utc: new Date(Date.now() - 30 * MIN).toISOString(),
-      status: 'IN_PLAY',
-      live: true,
-      minute: 30,
-      period: '1H',
-      home_team_id: home.team_id,
-      home_team_name: home.team_name,
-      away_team_id: away.team_id,
-      away_team_name: away.team_name,
-      home_score: 0,
-      away_score: 0,
-    }),
-  );
+  await makeFixture(service, 30, {
+    id: unique('fx-home-perf'),
+    home_team_id: home.team_id,
+    home_team_name: home.team_name,
+    away_team_id: away.team_id,
+    away_team_name: away.team_name,
+  });
   return clubSupporter(stack, home.team_name);
 }
 

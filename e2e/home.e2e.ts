@@ -2,7 +2,7 @@
 // live simulator. Fixtures a test arranges are its own; the simulator moves only the demo's.
 import type { Page } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, MIN, must, rows, signIn, signInToShell, unique } from './helpers.ts';
+import { clubSupporter, makeFixture, must, rows, signIn, signInToShell, unique } from './helpers.ts';
 
 // Arranged live league matches move this file's tables: a stack of its own.
 test.use({ stackName: 'home' });
@@ -49,25 +49,13 @@ async function arrangedLiveMatch(stack: Stack) {
   const free = table.filter((r) => !busy.has(r.team_id));
   const [home, away] = [free[free.length - 1], free[free.length - 2]];
   const id = unique('fx-home');
-  await must(
-    service.from('fixtures').insert({
-      id,
-      league_id: PREMIER,
-      league_name: 'Premier League',
-      kickoff_utc: new Date(Date.now() - 30 * MIN).toISOString(),
-      status: 'IN_PLAY',
-      live: true,
-      minute: 30,
-      period: '1H',
-      home_team_id: home.team_id,
-      home_team_name: home.team_name,
-      away_team_id: away.team_id,
-      away_team_name: away.team_name,
-      home_score: 0,
-      away_score: 0,
-      updated_at: new Date().toISOString(),
-    }),
-  );
+  await makeFixture(service, 30, {
+    id: id,
+    home_team_id: home.team_id,
+    home_team_name: home.team_name,
+    away_team_id: away.team_id,
+    away_team_name: away.team_name,
+  });
   return { id, home, away };
 }
 

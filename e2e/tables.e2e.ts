@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
-import { axeProblems, clubSupporter, must, rows, signInToShell, teamByName, unique } from './helpers.ts';
+import {
+  axeProblems,
+  clubSupporter,
+  makeFixture,
+  must,
+  rows,
+  signInToShell,
+  teamByName,
+  unique,
+} from './helpers.ts';
 
 // Arranged live and finished league matches move this file's tables: a stack of its own.
 test.use({ stackName: 'tables' });
@@ -138,24 +147,13 @@ test('a live goal moves the premier table at the next overlay tick; after full t
   const homeName = nameOf(teams.get(home.team_id)!);
   const awayName = nameOf(teams.get(away.team_id)!);
   const id = unique('fx-tables');
-  await must(
-    service.from('fixtures').insert({
-      id,
-      league_id: PREMIER,
-      league_name: 'Premier League',
-      kickoff_utc: new Date(Date.now() - 30 * MIN).toISOString(),
-      status: 'IN_PLAY',
-      live: true,
-      minute: 30,
-      period: '1H',
-      home_team_id: home.team_id,
-      home_team_name: home.team_name,
-      away_team_id: away.team_id,
-      away_team_name: away.team_name,
-      home_score: 0,
-      away_score: 0,
-    }),
-  );
+  await makeFixture(service, 30, {
+    id: id,
+    home_team_id: home.team_id,
+    home_team_name: home.team_name,
+    away_team_id: away.team_id,
+    away_team_name: away.team_name,
+  });
 
   await page.clock.install();
   await toTablesAs(page, stack, 'Al Ahly');
