@@ -8,6 +8,8 @@ import type { Row } from '../core/rows.ts';
 import { ClubPanel } from '../europe/ClubPanel.tsx';
 import { EuroFav } from '../europe/euroFav.ts';
 import { NotifBell } from '../notify/inbox/NotifBell.tsx';
+import { AppState } from '../platform/appState/index.ts';
+import { StartioBanner } from '../services/ads/StartioBanner.tsx';
 import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
@@ -25,6 +27,9 @@ interface Props {
   userId: string;
   profile: Row;
 }
+
+// The rating counter comes in its own chunk, after the shell is on screen.
+const usageRating = () => import('../services/rating/UsageRating.ts').then((m) => m.UsageRating);
 
 function clubIdOf(profile: Row): string | null {
   const v = profile.club_team_id;
@@ -84,6 +89,27 @@ export function HomeShell({ userId, profile }: Props) {
     });
     return () => {
       shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const off = AppState.addListener((state) => {
+      void usageRating().then((u) => u.setForeground(state === 'resumed'), () => {});
+    });
+    // after the first frame, if still shown
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      if (!shown.current) return;
+      void usageRating().then(
+        (u) => u.start({ mounted: () => shown.current, colors: () => AppCtx.colors }),
+        () => {
+          // no rating prompt this run
+        },
+      );
+    });
+    return () => {
+      off();
+      if (frame) cancelAnimationFrame(frame);
     };
   }, []);
 
@@ -160,6 +186,7 @@ export function HomeShell({ userId, profile }: Props) {
           pill={ac.card2}
         />
         {/* The banner advertisement sits under the bar on a `bar` background. */}
+        <StartioBanner color={ac.bar} />
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { FIXTURE_COLUMNS } from '../core/records.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
 import { cell, type Row, str } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
+import { StartioMrec } from '../services/ads/StartioMrec.tsx';
 import { Icon } from '../theme/Icon.tsx';
 import { iconFlag, iconFootball } from '../theme/icons.ts';
 import { LeagueLogo } from '../theme/LeagueLogo.tsx';
@@ -298,7 +299,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
         s.stageView.set(id, v);
         redraw();
       })}
-      {/* The medium-rectangle advert's slot: no provider fills it here, so it stays collapsed. */}
+      <StartioMrec color={colors.card} />
     </PullToRefresh>
   );
 }
