@@ -94,7 +94,10 @@ export function HomeShell({ userId, profile }: Props) {
 
   useEffect(() => {
     const off = AppState.addListener((state) => {
-      void usageRating().then((u) => u.setForeground(state === 'resumed'), () => {});
+      void usageRating().then(
+        (u) => u.setForeground(state === 'resumed'),
+        () => {},
+      );
     });
     // after the first frame, if still shown
     let frame = requestAnimationFrame(() => {

@@ -38,6 +38,8 @@ export const config = {
   contactTelegram: pick(env.VITE_CONTACT_TELEGRAM),
   contactEmail: pick(env.VITE_CONTACT_EMAIL),
   walletNumber: pick(env.VITE_WALLET_NUMBER),
+  /** The app's store page, offered after a good rating; empty offers none. */
+  storeUrl: pick(env.VITE_STORE_URL),
 } as const;
 
 export type AppConfig = typeof config;

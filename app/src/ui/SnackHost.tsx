@@ -65,6 +65,19 @@ export function SnackHost() {
           onClick={dismissSnack}
         >
           {snack.text}
+          {snack.action && (
+            <button
+              type="button"
+              className="ui-snack-action"
+              onClick={(e) => {
+                e.stopPropagation();
+                snack.action?.run();
+                dismissSnack();
+              }}
+            >
+              {snack.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -1,7 +1,7 @@
 // Snack bars: short messages at the bottom of the screen, one at a time, in the order asked.
 // `SnackHost` (ui/SnackHost.tsx) draws them.
 //
-//   showSnack(text, { duration?, tone?, className? })   queue a message (duration SNACK_SHORT_MS by default)
+//   showSnack(text, { duration?, tone?, className?, action? })   queue a message (duration SNACK_SHORT_MS by default)
 //   SNACK_SHORT_MS   2 s: input and save messages
 //   SNACK_LONG_MS    4 s: pin, advertising and profile messages
 //   currentSnack() / subscribeSnack(fn)      for the host
@@ -22,6 +22,13 @@ export interface Snack {
   tone: 'info' | 'error';
   /** A screen's own look for its messages (a class its stylesheet defines). */
   className?: string;
+  /** A button on the message; tapping it runs `run` and closes the message. */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  run: () => void;
 }
 
 let queue: Snack[] = [];
@@ -45,7 +52,7 @@ function startTimer(): void {
 
 export function showSnack(
   text: string,
-  opts: { duration?: number; tone?: 'info' | 'error'; className?: string } = {},
+  opts: { duration?: number; tone?: 'info' | 'error'; className?: string; action?: SnackAction } = {},
 ): void {
   if (!text) return;
   queue = [
@@ -56,6 +63,7 @@ export function showSnack(
       duration: opts.duration ?? SNACK_SHORT_MS,
       tone: opts.tone ?? 'info',
       className: opts.className,
+      action: opts.action,
     },
   ];
   emit();
