@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { privacyResponse } from './privacy.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -104,6 +105,8 @@ export function createStaticHandler(opts: StaticOptions): (req: Request) => Prom
       return new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET, HEAD' } });
     }
     const url = new URL(req.url);
+    const privacy = privacyResponse(req, url.pathname);
+    if (privacy) return privacy;
     let file = resolveInside(root, url.pathname);
     if (file === null) return new Response('Bad Request', { status: 400 });
     let found = fileAt(root, file);
