@@ -12,6 +12,8 @@ export interface FunctionEnv {
   serviceRoleKey: string;
   vapid?: VapidKeys;
   fcmServiceAccount?: string | null;
+  /** Drains the push outbox in-process (admin-stats' test push). */
+  kickPushSender?: () => Promise<void>;
 }
 
 type EdgeFunction = (req: Request, env: FunctionEnv) => Promise<Response>;

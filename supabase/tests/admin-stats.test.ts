@@ -1,7 +1,9 @@
 // The operators' edge function, called as the edge runtime would call it, with
 // the embedded backend behind it: token check, operator check, figures, actions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdminStatsEnv, handleAdminStats, type PushSender } from '../functions/admin-stats/handler.ts';
+import { startWebPushReceiver } from '../../server/push/receiver.ts';
+import { type AdminStatsEnv, handleAdminStats, TEST_PUSH } from '../functions/admin-stats/handler.ts';
+import { FCM_NOT_CONFIGURED } from '../functions/push-sender/sender.ts';
 import {
   type Backend,
   HOUR,
@@ -63,6 +65,20 @@ describe('admin-stats for callers who are not operators', () => {
     const res = await call(token());
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('a supporter asking quietly (the home tab) gets the error object with 200, operators the figures', async () => {
+    const quiet = (token: string) =>
+      handleAdminStats(
+        new Request(`${b.url}/functions/v1/admin-stats?quiet=1`, {
+          headers: { apikey: b.anonKey, Authorization: `Bearer ${token}` },
+        }),
+        env,
+      );
+    const refused = await quiet(fan.accessToken);
+    expect(refused.status).toBe(200);
+    expect(await refused.json()).toEqual({ error: 'operators only' });
+    expect(await (await quiet(op.accessToken)).json()).toHaveProperty('users_total');
   });
 
   it('a supporter cannot hide a fixture', async () => {
@@ -132,24 +148,36 @@ describe('admin-stats for an operator', () => {
     expect((await (await call(op.accessToken)).json()).pending_sync).toBe(1);
   });
 
-  it('sends a test push to the operator’s devices and drops tokens the push service no longer knows', async () => {
-    await must(
-      op.client
-        .from('fcm_tokens')
-        .upsert({ user_id: op.id, token: 'op-old', platform: 'android' }, { onConflict: 'token' }),
-    );
-    const asked: string[][] = [];
-    const sendPush: PushSender = async (tokens) => {
-      asked.push([...tokens].sort());
-      return { sent: 1, failed: 1, invalid: ['op-old'] };
-    };
-    const res = await call(op.accessToken, { action: 'test_push' }, { ...env, sendPush });
-    expect(await res.json()).toMatchObject({ sent: 1, devices: 2, failed: 1 });
-    expect(asked).toEqual([['op-device', 'op-old']]);
-    expect(await must(op.client.from('fcm_tokens').select('token'))).toEqual([{ token: 'op-device' }]);
-
-    const inbox = await must(op.client.from('notifications').select('kind,title'));
-    expect(inbox).toEqual([expect.objectContaining({ kind: 'test' })]);
+  it('sends a test push through the push sender and answers what it did with each device', async () => {
+    const receiver = await startWebPushReceiver();
+    try {
+      const web = receiver.subscribe();
+      const dead = receiver.subscribe();
+      receiver.answer(dead.id, 410);
+      for (const token of [web.token, dead.token]) {
+        await must(
+          op.client
+            .from('fcm_tokens')
+            .upsert({ user_id: op.id, token, platform: 'web' }, { onConflict: 'token' }),
+        );
+      }
+      const res = await call(op.accessToken, { action: 'test_push' });
+      // the web device got it, the expired one is gone, the Android one waits for FCM credentials
+      expect(await res.json()).toMatchObject({
+        sent: 1,
+        devices: 3,
+        failed: 2,
+        errors: expect.arrayContaining([FCM_NOT_CONFIGURED]),
+      });
+      expect(receiver.received.map((r) => JSON.parse(r.text).notification.title)).toEqual([TEST_PUSH.title]);
+      const tokens = (await must(op.client.from('fcm_tokens').select('token'))).map((t) => t.token);
+      expect(tokens.sort()).toEqual(['op-device', web.token].sort());
+      const inbox = await must(op.client.from('notifications').select('kind,title'));
+      expect(inbox).toEqual([expect.objectContaining({ kind: 'test', title: TEST_PUSH.title })]);
+    } finally {
+      await must(op.client.from('fcm_tokens').delete().neq('token', 'op-device'));
+      await receiver.close();
+    }
   });
 
   it('is reached by the app’s client through the functions endpoint', async () => {
@@ -164,8 +192,13 @@ describe('admin-stats for an operator', () => {
     expect(await refused.json()).toHaveProperty('error');
   });
 
-  it('without a push service counts every device as failed', async () => {
-    const res = await call(op.accessToken, { action: 'test_push' });
+  it('with no sender running, answers the devices as not reached once the wait is over', async () => {
+    const res = await call(
+      op.accessToken,
+      { action: 'test_push' },
+      { ...env, kickPushSender: async () => {}, testPushWaitMs: 0 },
+    );
+    // the only device is an Android one and no FCM credentials are set: nothing can reach it
     expect(await res.json()).toMatchObject({ sent: 0, devices: 1, failed: 1 });
   });
 });

@@ -23,8 +23,10 @@ export interface AdminStatsEnv {
   supabaseUrl: string;
   anonKey: string;
   serviceRoleKey: string;
-  /** Delivers pushes; without one, test pushes reach only the inbox. */
-  sendPush?: PushSender;
+  /** Drains the push outbox now (the embedded server); otherwise the push-sender function is called. */
+  kickPushSender?: () => Promise<void>;
+  /** How long a test push waits for the sender (default TEST_PUSH_WAIT_MS). */
+  testPushWaitMs?: number;
 }
 
 export const REFRESH_KINDS = ['stats', 'squads', 'coaches', 'news', 'kooora', 'external'] as const;
@@ -49,6 +51,9 @@ function answer(status: number, body: unknown): Response {
 }
 
 const refuse = (status: number, error: string) => answer(status, { error });
+
+const quietRefusal = (req: Request) =>
+  req.method === 'GET' && new URL(req.url).searchParams.get('quiet') === '1';
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
@@ -124,35 +129,60 @@ async function forceRefresh(db: SupabaseClient, body: Body, userId: string): Pro
   return answer(200, { status: 'queued', job_id: data.id, kind });
 }
 
-async function testPush(db: SupabaseClient, userId: string, env: AdminStatsEnv): Promise<Response> {
-  const { data: rows, error } = await db.from('fcm_tokens').select('token').eq('user_id', userId);
-  if (error) return refuse(500, 'could not read the devices');
-  const tokens = (rows ?? []).map((r) => String(r.token));
+/** How long a test push waits for the sender to try every device before answering. */
+export const TEST_PUSH_WAIT_MS = 6_000;
+const TEST_PUSH_POLL_MS = 200;
 
-  // The inbox entry shows the message even where no push service is configured.
-  await db.from('notifications').insert({
+interface OutboxState {
+  state: string;
+  last_error: string | null;
+}
+
+/** Asks the push sender to drain now; a project without one just waits for its schedule. */
+async function kickSender(env: AdminStatsEnv): Promise<void> {
+  if (env.kickPushSender) return env.kickPushSender();
+  await fetch(`${trimSlash(env.supabaseUrl)}/functions/v1/push-sender`, {
+    method: 'POST',
+    headers: { apikey: env.serviceRoleKey, Authorization: `Bearer ${env.serviceRoleKey}` },
+  })
+    .then((res) => res.body?.cancel())
+    .catch(() => {});
+}
+
+const tried = (r: OutboxState) => r.state !== 'queued' || r.last_error !== null;
+
+// The test push is an inbox entry like any other: the outbox triggers queue it for each of the
+// operator's devices and the push sender delivers it. The answer says what the sender did with each.
+async function testPush(db: SupabaseClient, userId: string, env: AdminStatsEnv): Promise<Response> {
+  const nid = `test:${crypto.randomUUID()}`;
+  const { error } = await db.from('notifications').insert({
+    id: nid,
     user_id: userId,
     kind: 'test',
     title: TEST_PUSH.title,
     body: TEST_PUSH.body,
   });
+  if (error) return refuse(500, 'could not queue the test push');
 
-  let result: PushResult = { sent: 0, failed: tokens.length };
-  if (tokens.length > 0 && env.sendPush) {
-    try {
-      result = await env.sendPush(tokens, TEST_PUSH);
-    } catch {
-      result = { sent: 0, failed: tokens.length };
-    }
-    if (result.invalid && result.invalid.length > 0) {
-      await db.from('fcm_tokens').delete().eq('user_id', userId).in('token', result.invalid);
-    }
+  const kick = kickSender(env);
+  const until = Date.now() + (env.testPushWaitMs ?? TEST_PUSH_WAIT_MS);
+  let rows: OutboxState[] = [];
+  for (;;) {
+    const read = await db.from('push_outbox').select('state,last_error').eq('nid', nid);
+    if (read.error) return refuse(500, 'could not read the push outbox');
+    rows = (read.data ?? []) as OutboxState[];
+    if (rows.every(tried) || Date.now() >= until) break;
+    await new Promise((r) => setTimeout(r, TEST_PUSH_POLL_MS));
   }
+  void kick;
+  const sent = rows.filter((r) => r.state === 'sent').length;
+  const errors = [...new Set(rows.map((r) => r.last_error).filter((e): e is string => !!e))];
   return answer(200, {
-    sent: result.sent,
-    devices: tokens.length,
-    failed: result.failed,
-    push_configured: Boolean(env.sendPush),
+    sent,
+    devices: rows.length,
+    failed: rows.length - sent,
+    waiting: rows.filter((r) => r.state === 'queued').length,
+    errors,
   });
 }
 
@@ -171,7 +201,9 @@ export async function handleAdminStats(req: Request, env: AdminStatsEnv): Promis
       .eq('user_id', userId)
       .maybeSingle();
     if (error) return refuse(500, 'could not check the operators');
-    if (!operator) return refuse(403, 'operators only');
+    // The home tab asks every supporter whether they are an operator; a refusal it asks for quietly
+    // comes as an {"error"} object with 200, so the browser logs no failed request.
+    if (!operator) return refuse(quietRefusal(req) ? 200 : 403, 'operators only');
 
     const body = await readBody(req);
     if (body === null) return refuse(400, 'the body must be a JSON object');
