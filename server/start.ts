@@ -11,14 +11,15 @@ import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
 import { createPushSender, type PushSender } from './push/index.ts';
 import { vapidKeys } from './push/vapid.ts';
-import { createRestHandler, type RestHandler } from './rest/handler.ts';
+import { createRestHandler, type RestHandler, type RestOptions } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
-import { createDemoSyncWorker, type SyncWorker } from './sync/index.ts';
 
 export interface StartOptions {
   /** Write the demo data at start (default true). */
   seed?: boolean;
   auth?: AuthOptions;
+  /** The shared read cache and presence batching (both on unless turned off, as the load runs do). */
+  rest?: Pick<RestOptions, 'sharedCache' | 'presenceBatching'>;
 }
 
 export interface RunningServer {
@@ -31,8 +32,6 @@ export interface RunningServer {
   simulator?: Simulator;
   /** Drains the push outbox (absent when PUSH_SEND=0). */
   push?: PushSender;
-  /** Runs the operators' refresh requests. */
-  sync: SyncWorker;
   vapidPublicKey: string;
   /** Milliseconds from the call to ready. */
   startupMs: number;
@@ -75,7 +74,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       },
       config.dataDir,
     );
-    const rest = createRestHandler(db, config, { maxRows: maxRowsSetting() });
+    const rest = createRestHandler(db, config, { ...opts.rest, maxRows: maxRowsSetting() });
+    closers.push(() => rest.presence.close());
     // the address clients are told to use: the configured one, else where the port ends up bound
     let publicApiUrl = config.apiExternalUrl ?? '';
     const auth = createAuthHandler(db, config, { apiUrl: () => publicApiUrl, ...opts.auth });
@@ -156,17 +156,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       push = createPushSender(db, { vapid, fcmServiceAccount: config.push.fcmServiceAccount });
       push.start();
       const sender = push;
-      fnEnv.kickPushSender = async () => {
-        await sender.drainNow();
-      };
       closers.push(() => sender.stop());
     }
-
-    // without the in-process sender (PUSH_SEND=0) nothing here delivers a test push
-    fnEnv.kickPushSender ??= async () => {};
-    const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
-    sync.start();
-    closers.push(() => sync.stop());
 
     return {
       apiUrl: apiServer.url,
@@ -177,7 +168,6 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       rest,
       simulator,
       push,
-      sync,
       vapidPublicKey: vapid.publicKey,
       startupMs: performance.now() - t0,
       stop: stopAll,

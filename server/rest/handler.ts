@@ -20,6 +20,7 @@ import {
   unknownColumn,
   updateSql,
 } from './build.ts';
+import { SharedCache } from './cache.ts';
 import { Catalog, type Column, type DbFunction, type Relation, type SchemaCache } from './catalog.ts';
 import {
   bodyError,
@@ -32,14 +33,23 @@ import {
   waitTimeout,
 } from './errors.ts';
 import { type ParsedQuery, parseQuery } from './parse.ts';
+import { PresenceBatcher, presenceKey } from './presence.ts';
 
 export type RestHandler = ((req: Request, subpath: string, client?: ClientInfo) => Promise<Response>) & {
   catalog: Catalog;
+  /** Reads shared by every caller; writers outside this handler tell it what they changed. */
+  cache: SharedCache;
+  /** Presence reports held for one write every few seconds. */
+  presence: PresenceBatcher;
 };
 
 export interface RestOptions {
   /** Most rows one read returns (PostgREST's max-rows); null for no cap. */
   maxRows?: number | null;
+  /** Serve the public football tables from a shared short-lived cache (default true). */
+  sharedCache?: boolean;
+  /** Answer repeated presence reports from memory and write them in batches (default true). */
+  presenceBatching?: boolean;
 }
 
 const SCHEMA = 'public';
@@ -266,6 +276,18 @@ export function errorResponse(e: RestError): Response {
   return new Response(JSON.stringify(e.body()), { status: e.status, headers: h });
 }
 
+const PRESENCE_FN = 'record_live_presence';
+/** The channel of the migrations' notice that a shared table changed. */
+const TABLES_CHANGED = 'rest_tables_changed';
+
+async function jsonOrNothing(req: Request): Promise<unknown> {
+  try {
+    return JSON.parse(await req.text());
+  } catch {
+    return undefined;
+  }
+}
+
 interface Row {
   body: string | null;
   n: number;
@@ -277,6 +299,32 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
   const catalog = new Catalog(() => db.pg, SCHEMA);
   const maxRows = opts.maxRows ?? null;
   const limits = config.limits;
+  const cache = new SharedCache();
+  const caching = opts.sharedCache !== false;
+  const presence = new PresenceBatcher(db);
+  const batching = opts.presenceBatching !== false;
+  let watched: unknown = null;
+  let listening = false;
+
+  // The cache serves only while the database tells it of every write to the shared tables (a
+  // trigger's notice); a new session (after a repair) starts it empty and listening again.
+  function cacheReady(): boolean {
+    const pg = db.pg as { listen?: (channel: string, cb: (payload: string) => void) => Promise<unknown> };
+    if (pg !== watched) {
+      watched = pg;
+      listening = false;
+      cache.changedAll();
+      if (typeof pg.listen === 'function') {
+        pg.listen(TABLES_CHANGED, (table) => cache.changed([table])).then(
+          () => {
+            if (watched === pg) listening = true;
+          },
+          (e: unknown) => console.error('rest: cannot listen for table changes; reads go uncached', e),
+        );
+      }
+    }
+    return listening;
+  }
 
   /** One transaction as the request's role, in its client's turn. */
   function asRequest<T>(
@@ -348,6 +396,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     client: string,
     prefer: Prefer,
     single: boolean,
+    shared = true,
   ): Promise<Response> {
     const method = req.method.toUpperCase();
     const head = method === 'HEAD';
@@ -359,6 +408,12 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     const singleCheck = (row: Row) => {
       if (single && row.n !== 1) throw singleError(row.n);
     };
+
+    if (method === 'GET' && shared && caching && cache.shares(name) && cacheReady()) {
+      return cache.answer(name, req, url, () =>
+        handleRelation(req, name, url, claims, client, prefer, single, false),
+      );
+    }
 
     if (method === 'GET' || head) {
       const sql = await withSchema((s) => readSql(relation(s, name), q, { count, single, maxRows }));
@@ -553,10 +608,20 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         throw parseError('failed to parse path', 'invalid percent-encoding');
       }
       if (segments.length === 2 && segments[0] === 'rpc') {
-        return await handleRpc(req, segments[1], url, claims, who, prefer, single);
+        const key =
+          method === 'POST' && segments[1] === PRESENCE_FN && url.search === '' && !req.headers.has('prefer')
+            ? presenceKey(claims, await jsonOrNothing(req.clone()))
+            : null;
+        if (batching && presence.absorb(key)) return respond(204, null, {}, false);
+        const res = await handleRpc(req, segments[1], url, claims, who, prefer, single);
+        if (res.status === 204) presence.recorded(key);
+        return res;
       }
-      if (segments.length === 1)
-        return await handleRelation(req, segments[0], url, claims, who, prefer, single);
+      if (segments.length === 1) {
+        const res = await handleRelation(req, segments[0], url, claims, who, prefer, single);
+        if (!readMethod && res.status < 400) cache.changed([segments[0]]);
+        return res;
+      }
       throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     } catch (e) {
       if (e instanceof RestError) return errorResponse(e);
@@ -567,5 +632,6 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       return errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));
     }
   };
-  return Object.assign(handler, { catalog });
+  cacheReady();
+  return Object.assign(handler, { catalog, cache, presence });
 }

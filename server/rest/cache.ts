@@ -1,0 +1,198 @@
+// A short-lived cache shared by every caller for the reads that are the same for everyone: the
+// football tables, which every role reads in full (policies `using (true)`, checked in the test).
+// Twenty thousand phones polling the live read every 30 s then cost the database one read per
+// table version and lifetime instead of one per phone. The same answers carry Cache-Control and
+// an ETag, so a CDN in front of a hosted project can do the same and phones revalidate with a 304.
+import { createHash } from 'node:crypto';
+
+/** Seconds an answer may be served from the cache, per table: at most the poll period that reads it. */
+export const SHARED_TABLES: ReadonlyMap<string, number> = new Map([
+  // the live read and the fixture list (30 s polls), the match centre's fixture (30 s) and events (15 s)
+  ['fixtures', 10],
+  ['match_events', 10],
+  ['match_stats_show_v2', 10],
+  ['lineups', 10],
+  ['lineups_ext', 10],
+  // tables, scorers: 30 s polls while live
+  ['standings', 15],
+  ['top_scorers', 15],
+  ['top_assists', 15],
+  // dictionaries the app itself keeps for a minute
+  ['teams', 60],
+  ['league_logos', 60],
+  ['player_names_ar', 60],
+  ['coaches', 60],
+  ['players', 60],
+  ['news', 60],
+  ['app_config', 60],
+]);
+
+/** A CDN may keep serving an expired answer this long while it fetches the next one. */
+export const STALE_WHILE_REVALIDATE_S = 5;
+/** Request headers that change the answer of a read, so they are part of the key (and Vary). */
+const KEY_HEADERS = ['accept', 'accept-profile', 'prefer', 'range', 'range-unit'] as const;
+export const VARY = 'Accept, Accept-Profile, Prefer, Range';
+/** Answer headers kept with the body. */
+const KEPT_HEADERS = ['content-type', 'content-range', 'preference-applied'] as const;
+/** Most entries held; the oldest go first beyond it (a key per distinct query, not per caller). */
+const MAX_ENTRIES = 2000;
+
+interface Entry {
+  status: number;
+  body: Uint8Array;
+  headers: [string, string][];
+  etag: string;
+  /** performance.now() after which the entry is not served. */
+  expires: number;
+  /** The table's version when the read began. */
+  version: number;
+}
+
+export interface CacheStats {
+  hits: number;
+  misses: number;
+  /** Requests that waited for another caller's read of the same key. */
+  joined: number;
+  notModified: number;
+  invalidations: number;
+}
+
+export interface SharedCacheOptions {
+  /** Clock in milliseconds (tests move it). */
+  now?: () => number;
+}
+
+/** The key of a read: table, the query with its parameters in a stable order, the headers that matter. */
+export function cacheKey(table: string, url: URL, headers: Headers): string {
+  // a stable sort keeps repeated parameters (several `order`s, filters on one column) in their order
+  const params = [...url.searchParams].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const hs = KEY_HEADERS.map((h) => `${h}:${headers.get(h) ?? ''}`).join('\n');
+  return `${table}?${query}\n${hs}`;
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
+export function etagMatches(header: string | null, etag: string): boolean {
+  if (!header) return false;
+  const want = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === want;
+  });
+}
+
+export class SharedCache {
+  readonly stats: CacheStats = { hits: 0, misses: 0, joined: 0, notModified: 0, invalidations: 0 };
+  private readonly entries = new Map<string, Entry>();
+  private readonly inflight = new Map<string, { version: number; done: Promise<Entry | Response> }>();
+  private readonly versions = new Map<string, number>();
+  private readonly now: () => number;
+
+  constructor(opts: SharedCacheOptions = {}) {
+    this.now = opts.now ?? (() => performance.now());
+  }
+
+  /** Whether reads of this relation may be shared between callers. */
+  shares(table: string): boolean {
+    return SHARED_TABLES.has(table);
+  }
+
+  /** The rows of these tables changed: answers read before are not served again. */
+  changed(tables: Iterable<string>): void {
+    for (const t of tables) {
+      if (!SHARED_TABLES.has(t)) continue;
+      this.versions.set(t, (this.versions.get(t) ?? 0) + 1);
+      this.stats.invalidations++;
+    }
+  }
+
+  /** Every shared table changed (a writer that does not say which). */
+  changedAll(): void {
+    this.changed(SHARED_TABLES.keys());
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * Answers a GET of a shared table from the cache, or through `read` (one read for all the callers
+   * of one key that arrive while it runs). Only 200 answers are kept; any other answer or error goes
+   * to the callers that waited for it and is read afresh next time.
+   */
+  async answer(table: string, req: Request, url: URL, read: () => Promise<Response>): Promise<Response> {
+    const key = cacheKey(table, url, req.headers);
+    const version = this.versions.get(table) ?? 0;
+    const maxAge = SHARED_TABLES.get(table) ?? 0;
+    const held = this.entries.get(key);
+    let entry: Entry | Response;
+    if (held && held.version === version && held.expires > this.now()) {
+      this.stats.hits++;
+      entry = held;
+    } else {
+      if (held) this.entries.delete(key);
+      const running = this.inflight.get(key);
+      // a read that began before the last write would hand back rows the writer already changed
+      if (running && running.version === version) {
+        this.stats.joined++;
+        entry = await running.done;
+      } else {
+        this.stats.misses++;
+        const done = this.fill(key, table, version, maxAge, read);
+        const mine = { version, done };
+        this.inflight.set(key, mine);
+        try {
+          entry = await done;
+        } finally {
+          if (this.inflight.get(key) === mine) this.inflight.delete(key);
+        }
+      }
+    }
+    if (entry instanceof Response) return entry.clone();
+    return this.respond(entry, maxAge, req.headers.get('if-none-match'));
+  }
+
+  private async fill(
+    key: string,
+    table: string,
+    version: number,
+    maxAge: number,
+    read: () => Promise<Response>,
+  ): Promise<Entry | Response> {
+    const res = await read();
+    if (res.status !== 200) return res;
+    const body = new Uint8Array(await res.arrayBuffer());
+    const headers: [string, string][] = [];
+    for (const h of KEPT_HEADERS) {
+      const v = res.headers.get(h);
+      if (v !== null) headers.push([h, v]);
+    }
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const entry: Entry = { status: 200, body, headers, etag, expires: this.now() + maxAge * 1000, version };
+    if ((this.versions.get(table) ?? 0) === version) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      if (this.entries.size > MAX_ENTRIES) {
+        const oldest = this.entries.keys().next().value;
+        if (oldest !== undefined) this.entries.delete(oldest);
+      }
+    }
+    return entry;
+  }
+
+  private respond(entry: Entry, maxAge: number, ifNoneMatch: string | null): Response {
+    const left = Math.max(0, Math.ceil((entry.expires - this.now()) / 1000));
+    const h = new Headers({
+      ETag: entry.etag,
+      // phones revalidate every read (a goal must show at the next poll); shared caches keep it
+      'Cache-Control': `public, max-age=0, s-maxage=${Math.min(left, maxAge)}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`,
+      Vary: VARY,
+    });
+    if (etagMatches(ifNoneMatch, entry.etag)) {
+      this.stats.notModified++;
+      return new Response(null, { status: 304, headers: h });
+    }
+    for (const [k, v] of entry.headers) h.set(k, v);
+    return new Response(entry.body.slice(), { status: entry.status, headers: h });
+  }
+}
