@@ -13,6 +13,7 @@ import { createPushSender, type PushSender } from './push/index.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { createRestHandler, type RestHandler, type RestOptions } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
+import { createDemoSyncWorker, type SyncWorker } from './sync/index.ts';
 
 export interface StartOptions {
   /** Write the demo data at start (default true). */
@@ -32,6 +33,8 @@ export interface RunningServer {
   simulator?: Simulator;
   /** Drains the push outbox (absent when PUSH_SEND=0). */
   push?: PushSender;
+  /** Runs the operators' refresh requests. */
+  sync: SyncWorker;
   vapidPublicKey: string;
   /** Milliseconds from the call to ready. */
   startupMs: number;
@@ -156,8 +159,17 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       push = createPushSender(db, { vapid, fcmServiceAccount: config.push.fcmServiceAccount });
       push.start();
       const sender = push;
+      fnEnv.kickPushSender = async () => {
+        await sender.drainNow();
+      };
       closers.push(() => sender.stop());
     }
+
+    // without the in-process sender (PUSH_SEND=0) nothing here delivers a test push
+    fnEnv.kickPushSender ??= async () => {};
+    const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
+    sync.start();
+    closers.push(() => sync.stop());
 
     return {
       apiUrl: apiServer.url,
@@ -168,6 +180,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       rest,
       simulator,
       push,
+      sync,
       vapidPublicKey: vapid.publicKey,
       startupMs: performance.now() - t0,
       stop: stopAll,
