@@ -402,6 +402,16 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.getByTestId('euro-picker-rows').locator('.eu-row').first()).toBeVisible();
     },
   },
+  {
+    name: 'developer tab with the copied-number message',
+    reach: async (page, stack, club) => {
+      await page.context().grantPermissions(['clipboard-write'], { origin: stack.appUrl });
+      await signedIn(page, stack, club);
+      await barItem(page, 'المطور').click();
+      await page.getByRole('button', { name: 'نسخ' }).click();
+      await expect(page.getByText('الرقم اتنسخ ✅')).toBeVisible();
+    },
+  },
 ];
 
 /** The ISO week of the page's local date, as the app computes it. */
