@@ -10,6 +10,10 @@
 // waits while ten pollers with 2 ms requests each get 50 ms, so cheap requests are not starved by
 // an expensive loop, and a client that was quiet goes next.
 //
+// On a Postgres server requests run side by side on a pool of connections: as many run at once as
+// the pool has, the lowest tag first, and one client never holds more than half of them, so a
+// newcomer finds a connection free. The hold-back below is for the one thread only.
+//
 // A statement cannot be interrupted, so a heavy request that starts in a gap between the pollers'
 // requests (they spend part of each turn outside the database) holds everyone up for its length.
 // A client that owes a lot therefore does not take an idle database at once: it leaves it to others'
@@ -24,6 +28,8 @@ export interface FairQueueOptions {
   owedMs?: number;
   /** Longest such a request leaves an idle database to others (at most what it owes). */
   graceMs?: number;
+  /** Requests that may run at once (1: PGlite's one thread). */
+  concurrency?: number;
   now?: () => number;
 }
 
@@ -51,13 +57,13 @@ interface Line {
   waiting: Waiter[];
   /** Virtual time at which the client's work so far is paid for. */
   finish: number;
-  running: boolean;
+  running: number;
 }
 
 export class FairQueue {
   readonly #lines = new Map<string, Line>();
   readonly #now: () => number;
-  #busy = false;
+  #running = 0;
   #virtual = 0;
   #grace: ReturnType<typeof setTimeout> | null = null;
 
@@ -76,7 +82,7 @@ export class FairQueue {
   run<T>(client: string, fn: () => Promise<T>, waitTimeoutMs = this.opts.waitTimeoutMs): Promise<T> {
     let line = this.#lines.get(client);
     if (!line) {
-      line = { waiting: [], finish: 0, running: false };
+      line = { waiting: [], finish: 0, running: 0 };
       this.#lines.set(client, line);
     }
     if (line.waiting.length >= this.opts.maxWaitingPerClient) return Promise.reject(new QueueFull());
@@ -88,15 +94,16 @@ export class FairQueue {
         graced: false,
         start: (tag) => {
           const t0 = this.#now();
-          owner.running = true;
-          this.#virtual = tag;
+          owner.running++;
+          this.#virtual = Math.max(this.#virtual, tag);
           Promise.resolve()
             .then(fn)
             .then(resolve, reject)
             .finally(() => {
-              owner.finish = tag + (this.#now() - t0);
-              owner.running = false;
-              this.#busy = false;
+              // with one running at a time this is tag + elapsed; side by side the costs add up
+              owner.finish = Math.max(owner.finish, tag) + (this.#now() - t0);
+              owner.running--;
+              this.#running--;
               this.#next();
             });
         },
@@ -114,12 +121,24 @@ export class FairQueue {
   }
 
   #forget(client: string, line: Line): void {
-    if (!line.running && line.waiting.length === 0 && line.finish <= this.#virtual)
+    if (line.running === 0 && line.waiting.length === 0 && line.finish <= this.#virtual)
       this.#lines.delete(client);
   }
 
+  get #slots(): number {
+    return Math.max(1, this.opts.concurrency ?? 1);
+  }
+
   #next(): void {
-    if (this.#busy) return;
+    while (this.#running < this.#slots && this.#startOne()) {
+      // keep filling free slots
+    }
+  }
+
+  /** Starts the next request if one may start now; false when none may. */
+  #startOne(): boolean {
+    const slots = this.#slots;
+    const perClient = slots === 1 ? 1 : Math.ceil(slots / 2);
     let best: { line: Line; head: Waiter; tag: number } | null = null;
     for (const [client, line] of this.#lines) {
       const head = line.waiting[0];
@@ -127,13 +146,14 @@ export class FairQueue {
         this.#forget(client, line);
         continue;
       }
+      if (line.running >= perClient) continue;
       const tag = Math.max(head.floor, line.finish);
       if (!best || tag < best.tag || (tag === best.tag && head.arrived < best.head.arrived))
         best = { line, head, tag };
     }
-    if (!best) return;
+    if (!best) return false;
     const owed = best.tag - this.#virtual;
-    if (owed > (this.opts.owedMs ?? OWED_MS) && !best.head.graced) {
+    if (slots === 1 && owed > (this.opts.owedMs ?? OWED_MS) && !best.head.graced) {
       if (this.#grace === null) {
         const head = best.head;
         this.#grace = setTimeout(
@@ -145,7 +165,7 @@ export class FairQueue {
           Math.min(owed, this.opts.graceMs ?? MAX_GRACE_MS),
         );
       }
-      return;
+      return false;
     }
     if (this.#grace !== null) {
       clearTimeout(this.#grace);
@@ -153,7 +173,8 @@ export class FairQueue {
     }
     const waiter = best.line.waiting.shift()!;
     clearTimeout(waiter.timer);
-    this.#busy = true;
+    this.#running++;
     waiter.start(best.tag);
+    return true;
   }
 }

@@ -1,8 +1,8 @@
 // The /auth/v1 endpoints the client library calls, answering as GoTrue does.
-import type { Transaction } from '@electric-sql/pglite';
+
 import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
-import type { Database } from '../db.ts';
+import type { Database, Transaction } from '../db.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
 import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLimited } from './errors.ts';
 import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';

@@ -1,6 +1,6 @@
 // Sessions, rotating refresh tokens and the access tokens minted from them.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import type { Transaction } from '@electric-sql/pglite';
+import type { Transaction } from '../db.ts';
 import { signJwt } from '../jwt.ts';
 import { AuthFailure } from './errors.ts';
 import { findUserById, type UserRow, userJson } from './users.ts';

@@ -1,7 +1,6 @@
 // Accounts in auth.users and their sign-in identities.
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from '@electric-sql/pglite';
-import type { Database } from '../db.ts';
+import type { Database, Transaction } from '../db.ts';
 import { hashPassword } from './password.ts';
 
 type Queryable = Database['pg'] | Transaction;

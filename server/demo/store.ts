@@ -1,9 +1,9 @@
 // Bulk writes of generated rows: one statement per table and chunk, the rows travelling as one
 // JSON parameter. Table and column names come from our own code but are still checked against the
 // catalogue before they are quoted into the statement.
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { SqlHandle, Transaction } from '../db.ts';
 
-export type Queryable = PGlite | Transaction;
+export type Queryable = SqlHandle | Transaction;
 
 const CHUNK = 20_000;
 const columnCache = new WeakMap<object, Map<string, Set<string>>>();

@@ -1,7 +1,7 @@
 // What the REST layer may name: the tables, views and functions of one schema, read from the
 // catalogue and cached. A lookup that misses checks a cheap fingerprint and reloads when the schema
 // changed, so tables created after start (tests, migrations) are found without a restart.
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlHandle } from '../db.ts';
 
 export interface Column {
   name: string;
@@ -107,7 +107,7 @@ function indexColumns(columns: Column[]): Map<string, Column> {
   return m;
 }
 
-export async function loadSchema(pg: PGlite, schema: string): Promise<SchemaCache> {
+export async function loadSchema(pg: SqlHandle, schema: string): Promise<SchemaCache> {
   const relations = new Map<string, Relation>();
   const rel = await pg.query<{ name: string; kind: 'table' | 'view'; columns: string; pk: string }>(
     RELATIONS_SQL,
@@ -189,7 +189,7 @@ export class Catalog {
 
   /** `pg` is asked at each use: a repaired database may be a new instance. */
   constructor(
-    private readonly pg: () => PGlite,
+    private readonly pg: () => SqlHandle,
     readonly schema = 'public',
   ) {}
 

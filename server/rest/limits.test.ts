@@ -2,8 +2,10 @@
 // lists that multiply the answer, writes to views and crowds of requests are refused with a 4xx,
 // and a database session broken behind the server's back is repaired without losing a write.
 import { randomUUID } from 'node:crypto';
+import type { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS } from '../config.ts';
+import { databaseUrl } from '../db.ts';
 import { signJwt } from '../jwt.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
@@ -248,7 +250,8 @@ describe('requests that used to answer 500, hang or break the session are refuse
   });
 });
 
-describe('a broken database session is repaired', () => {
+// PGlite's own session repair; a Postgres server's pool replaces lost connections (db/failover.test.ts)
+describe.skipIf(databaseUrl() !== null)('a broken database session is repaired', () => {
   const read = () => call({ path: '/rest/v1/h1_notes?select=id,body&order=id' });
 
   it('after a transaction left aborted outside any request', async () => {
@@ -275,7 +278,7 @@ describe('a broken database session is repaired', () => {
       bearer: 'service',
     });
     expect(write.status).toBe(201);
-    const old = srv.db.pg;
+    const old = srv.db.pg as PGlite;
     await old.close();
     const r = await read();
     expect(r.status).toBe(200);
@@ -293,13 +296,17 @@ describe('a broken database session is repaired', () => {
 });
 
 describe('waiting for the database', () => {
-  /** Holds the database for the test, as a long request of `client` would. */
+  /** Holds every connection of the database for the test, as long requests of others would. */
   function holdDatabase(client: string) {
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const held = srv.db.asRole({ role: 'anon' }, () => gate, { client });
+    const held = Promise.all(
+      Array.from({ length: srv.db.connections }, (_, i) =>
+        srv.db.asRole({ role: 'anon' }, () => gate, { client: `${client}-${i}` }),
+      ),
+    );
     return { release, held };
   }
 

@@ -1,0 +1,354 @@
+// The same backend on a Postgres server (DATABASE_URL): a pool of connections, each request one
+// transaction on one of them as its JWT's role, rows parsed into the JS types PGlite gives.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { types as pgliteTypes } from '@electric-sql/pglite';
+import pg from 'pg';
+import { FairQueue } from '../queue.ts';
+import {
+  CLAIMS_SQL,
+  ConnectionLost,
+  claimsParams,
+  type Database,
+  type DatabaseOptions,
+  isRequestRole,
+  migrate,
+  migrationFiles,
+  PLATFORM_SQL,
+  QUEUE_DEFAULTS,
+  type RequestRole,
+  type Results,
+  type Sql,
+  type SqlHandle,
+  type Transaction,
+} from './common.ts';
+
+/** PostgREST's default db-pool. */
+const DEFAULT_POOL = 10;
+/** Connections beyond the requests' share, for the server's own work (auth, simulator, push). */
+const SERVER_CONNECTIONS = 4;
+const CONNECT_TIMEOUT_MS = 5_000;
+const IDLE_MS = 30_000;
+/** A hosted project's statement timeouts; service_role keeps the server's own. */
+const STATEMENT_TIMEOUT: Record<RequestRole, string | null> = {
+  anon: '3s',
+  authenticated: '8s',
+  service_role: null,
+};
+const REQUEST_SQL = `${CLAIMS_SQL}, set_config('statement_timeout', coalesce($4, current_setting('statement_timeout')), true)`;
+/** Serialises building the migrated template among processes sharing a server. */
+const TEMPLATE_LOCK = 7_202_612;
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'COPY', 'MERGE']);
+
+// Dates go out as UTC, as PGlite sends them.
+pg.defaults.parseInputDatesAsUTC = true;
+
+type Parser = (text: string, typeId?: number) => unknown;
+
+/**
+ * PGlite's parsers for the base types (int8 as a number while it is exact, numeric as text,
+ * timestamps as Date, json parsed, bytea as bytes), arrays of every type the database has, and
+ * text for everything else, where node-postgres would give its own types.
+ */
+class TypeParsers {
+  readonly #parsers: Record<number, Parser> = { ...(pgliteTypes.parsers as Record<number, Parser>) };
+  readonly config: pg.CustomTypesConfig = {
+    getTypeParser: ((oid: number) => {
+      const parse = this.#parsers[oid];
+      return parse ? (text: string) => parse(text, oid) : (text: string) => text;
+    }) as pg.CustomTypesConfig['getTypeParser'],
+  };
+
+  /** Registers the array types, as PGlite does when it opens a database. */
+  async load(q: Sql): Promise<void> {
+    const r = await q.query<{ oid: number; typarray: number }>(
+      `select b.oid::int as oid, b.typarray::int as typarray
+         from pg_catalog.pg_type a join pg_catalog.pg_type b on b.oid = a.typelem
+        where a.typcategory = 'A' group by b.oid, b.typarray`,
+    );
+    for (const { oid, typarray } of r.rows) {
+      this.#parsers[typarray] = (text) =>
+        pgliteTypes.arrayParser(
+          text,
+          (x: string) => (this.#parsers[oid] ? this.#parsers[oid](x, oid) : x),
+          typarray,
+        );
+    }
+  }
+}
+
+/** The server went away or dropped the connection (not an error of the statement). */
+export function isConnectionLoss(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  if (e instanceof ConnectionLost) return true;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // connection exceptions; admin, crash shutdown and "cannot connect now"
+    if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true;
+    // socket errors: ECONNREFUSED, ECONNRESET, EPIPE, ETIMEDOUT ...
+    if (/^E[A-Z]+$/.test(code)) return true;
+  }
+  return /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|not queryable/i.test(
+    e.message,
+  );
+}
+
+const lost = (e: unknown): unknown =>
+  isConnectionLoss(e) && !(e instanceof ConnectionLost)
+    ? new ConnectionLost(e instanceof Error ? e.message : String(e))
+    : e;
+
+function results(r: pg.QueryResult): Results {
+  return {
+    rows: r.rows,
+    fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: WRITES.has(r.command) ? (r.rowCount ?? 0) : 0,
+  };
+}
+
+function onClient(c: pg.PoolClient | pg.Pool): Sql {
+  return {
+    query: async (sql, params) => {
+      try {
+        return results(await c.query(sql, params)) as Results<never>;
+      } catch (e) {
+        throw lost(e);
+      }
+    },
+    exec: async (sql) => {
+      try {
+        const r = (await c.query(sql)) as pg.QueryResult | pg.QueryResult[];
+        return (Array.isArray(r) ? r : [r]).map(results);
+      } catch (e) {
+        throw lost(e);
+      }
+    },
+  };
+}
+
+/** Runs fn in one transaction on a connection of its own; a lost connection is not given back. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  begin: string,
+  fn: (tx: Transaction, raw: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (e) {
+    throw lost(e);
+  }
+  let broken: Error | undefined;
+  try {
+    await client.query(begin);
+    const value = await fn(onClient(client), client);
+    await client.query('commit');
+    return value;
+  } catch (e) {
+    try {
+      await client.query('rollback');
+    } catch (r) {
+      broken = r instanceof Error ? r : new Error(String(r));
+    }
+    if (isConnectionLoss(e)) broken ??= e as Error;
+    throw lost(e);
+  } finally {
+    client.release(broken);
+  }
+}
+
+function handle(pool: pg.Pool): SqlHandle {
+  return { ...onClient(pool), transaction: (fn) => inTransaction(pool, 'begin', (tx) => fn(tx)) };
+}
+
+function newPool(url: string, max: number, types: TypeParsers): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    idleTimeoutMillis: IDLE_MS,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // PGlite's session settings, so dates and times read the same
+    options: '-c TimeZone=UTC -c DateStyle=ISO,MDY -c IntervalStyle=postgres',
+    application_name: 'rovitanza',
+    types: types.config,
+  });
+  let last = '';
+  // an idle connection the server dropped; the pool forgets it and opens a new one when asked
+  pool.on('error', (e) => {
+    if (e.message !== last) console.warn(`db: a pooled connection failed: ${e.message}`);
+    last = e.message;
+  });
+  return pool;
+}
+
+const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${encodeURIComponent(name)}`;
+  return u.toString();
+}
+
+async function maintenance<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  c.on('error', () => {});
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+/** A connecting user that is not superuser must still be able to act as the request roles. */
+const MEMBERSHIP_SQL = `do $$
+begin
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end $$`;
+
+async function bootstrap(url: string): Promise<number> {
+  const types = new TypeParsers();
+  const pool = newPool(url, 1, types);
+  try {
+    const h = handle(pool);
+    const ran = await migrate(h);
+    await h.exec(MEMBERSHIP_SQL);
+    return ran;
+  } finally {
+    await pool.end();
+  }
+}
+
+function schemaHash(): string {
+  const h = createHash('sha256').update(readFileSync(PLATFORM_SQL));
+  for (const m of migrationFiles()) h.update(m.version).update(readFileSync(m.path));
+  return h.digest('hex').slice(0, 12);
+}
+
+const templates = new Map<string, Promise<string>>();
+
+/** A database with the migrations applied and nothing else, built once per schema and server. */
+function migratedTemplate(url: string): Promise<string> {
+  const name = `rovi_template_${schemaHash()}`;
+  const key = `${url} ${name}`;
+  let p = templates.get(key);
+  if (!p) {
+    p = maintenance(url, async (c) => {
+      await c.query('select pg_advisory_lock($1)', [TEMPLATE_LOCK]);
+      try {
+        const r = await c.query<{ ready: boolean }>(
+          'select datistemplate as ready from pg_database where datname = $1',
+          [name],
+        );
+        if (r.rows[0]?.ready) return name;
+        // a build that died half-way
+        if (r.rows.length > 0) await c.query(`drop database ${ident(name)} with (force)`);
+        await c.query(`create database ${ident(name)}`);
+        await bootstrap(withDatabase(url, name));
+        await c.query(`alter database ${ident(name)} with is_template true`);
+        return name;
+      } finally {
+        await c.query('select pg_advisory_unlock($1)', [TEMPLATE_LOCK]);
+      }
+    });
+    templates.set(key, p);
+    p.catch(() => templates.delete(key));
+  }
+  return p;
+}
+
+/** "source database is being accessed by other users" */
+const TEMPLATE_BUSY = '55006';
+
+async function cloneTemplate(url: string): Promise<string> {
+  const template = await migratedTemplate(url);
+  const name = `rovi_${process.pid}_${randomBytes(5).toString('hex')}`;
+  await maintenance(url, async (c) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`create database ${ident(name)} template ${ident(template)}`);
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== TEMPLATE_BUSY || attempt >= 20) throw e;
+        await new Promise((r) => setTimeout(r, 50 + attempt * 25));
+      }
+    }
+  });
+  return name;
+}
+
+export function poolSizeSetting(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.DATABASE_POOL_SIZE);
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_POOL;
+}
+
+/**
+ * Opens the backend on a Postgres server. `throwaway`: a new database cloned from the migrated
+ * template, dropped again at close (tests, DATA_DIR=''); otherwise the database the URL names,
+ * migrated in place.
+ */
+export async function openPostgres(
+  url: string,
+  throwaway: boolean,
+  opts: DatabaseOptions = {},
+): Promise<Database> {
+  let dbUrl = url;
+  let dropName: string | null = null;
+  let fresh: boolean;
+  if (throwaway) {
+    dropName = await cloneTemplate(url);
+    dbUrl = withDatabase(url, dropName);
+    fresh = true;
+  } else {
+    const ran = await bootstrap(url);
+    fresh = ran > 0 && ran === migrationFiles().length;
+  }
+  const size = opts.poolSize ?? poolSizeSetting();
+  const types = new TypeParsers();
+  const pool = newPool(dbUrl, size + SERVER_CONNECTIONS, types);
+  try {
+    await types.load(handle(pool));
+  } catch (e) {
+    await pool.end().catch(() => {});
+    throw e;
+  }
+  const queue = new FairQueue({ ...QUEUE_DEFAULTS, ...opts.queue, concurrency: size });
+  const pgHandle = handle(pool);
+
+  const asRole: Database['asRole'] = async (claims, fn, opts = {}) => {
+    if (!isRequestRole(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
+    const role = claims.role;
+    return queue.run(
+      opts.client ?? '',
+      () =>
+        inTransaction(pool, opts.readOnly ? 'begin read only' : 'begin', async (tx) => {
+          await tx.query(REQUEST_SQL, [...claimsParams(claims), STATEMENT_TIMEOUT[role]]);
+          return fn(tx);
+        }),
+      opts.waitMs,
+    );
+  };
+
+  return {
+    pg: pgHandle,
+    kind: 'postgres',
+    fresh,
+    asRole,
+    // the pool replaces lost connections by itself
+    recover: async () => false,
+    repairs: 0,
+    get waiting() {
+      return queue.waiting;
+    },
+    connections: size,
+    close: async () => {
+      await pool.end();
+      if (dropName) {
+        const name = dropName;
+        await maintenance(url, (c) => c.query(`drop database if exists ${ident(name)} with (force)`));
+      }
+    },
+  };
+}
