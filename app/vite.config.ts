@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -9,6 +9,13 @@ const root = resolve(import.meta.dirname);
 // The app, and the floating score bubble as its own entry once it exists.
 const input: Record<string, string> = { index: resolve(root, 'index.html') };
 if (existsSync(resolve(root, 'bubble.html'))) input.bubble = resolve(root, 'bubble.html');
+
+// The build's number and version name, which the self-update compares with the announced release.
+const appVersion = JSON.parse(readFileSync(resolve(root, '..', 'package.json'), 'utf8')).version as string;
+const buildEnv = {
+  'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION || appVersion),
+  'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER || '1'),
+};
 
 // Libraries change far less often than the app: their own chunks stay cached across releases.
 function vendorChunk(id: string): string | undefined {
@@ -21,6 +28,7 @@ function vendorChunk(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
+  define: buildEnv,
   plugins: [
     react(),
     // The service worker (notify/sw.ts) shows push notifications and opens their match. It precaches

@@ -1,5 +1,6 @@
 // Settings of the embedded backend, read from the environment once.
 import { resolve } from 'node:path';
+import { type UpdateSettings, updateSettings } from './update/index.ts';
 
 export interface GoogleIdTokenSettings {
   issuer: string;
@@ -60,6 +61,8 @@ export interface ServerConfig {
   /** ESPN site-API and crest hosts the page is given; null: the local ESPN-shaped source on the API port. */
   espnApiHost: string | null;
   espnImageHost: string | null;
+  /** The update host the page is given, and what the local one announces and serves (UPDATE_*). */
+  update: UpdateSettings;
 }
 
 export interface PushSettings {
@@ -165,6 +168,7 @@ export function loadConfig(
     },
     espnApiHost: hostSetting('ESPN_API_HOST', env.ESPN_API_HOST),
     espnImageHost: hostSetting('ESPN_IMAGE_HOST', env.ESPN_IMAGE_HOST),
+    update: updateSettings(env, hostSetting('UPDATE_HOST', env.UPDATE_HOST)),
     ...overrides,
   };
 }

@@ -14,6 +14,7 @@ import { vapidKeys } from './push/vapid.ts';
 import { createRestHandler, type RestHandler, type RestOptions } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
 import { createDemoSyncWorker, type SyncWorker } from './sync/index.ts';
+import { createUpdateSource, UPDATE_PATH } from './update/index.ts';
 
 export interface StartOptions {
   /** Write the demo data at start (default true). */
@@ -103,6 +104,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       simSpeed: config.simSpeed,
       imageHost: () => config.espnImageHost ?? publicApiUrl,
     });
+    // and so does the local update host (version.json and the package)
+    const update = createUpdateSource(config.update);
     // The port is bound first so the demo rows can carry the real API address (port 0 in tests);
     // requests that arrive meanwhile wait for the data.
     let open!: () => void;
@@ -111,7 +114,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     });
     const apiServer: Listening = await listen(
       async (req, client) => {
-        const espnAnswer = espn(req);
+        const espnAnswer = espn(req) ?? update(req);
         if (espnAnswer) return espnAnswer;
         await seeded;
         return api(req, client);
@@ -136,6 +139,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
           vapidPublicKey: vapid.publicKey,
           espnApiHost: config.espnApiHost ?? publicApiUrl,
           espnImageHost: config.espnImageHost ?? publicApiUrl,
+          updateHost: config.update.host ?? `${publicApiUrl}${UPDATE_PATH}`,
           ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
         },
       });

@@ -42,6 +42,8 @@ export interface InjectedEnv {
   /** ESPN site-API and crest hosts (the local source unless set). */
   espnApiHost?: string;
   espnImageHost?: string;
+  /** Where the app reads version.json and its package (the local update source unless set). */
+  updateHost?: string;
 }
 
 /** JSON that cannot end the script element it sits in. */

@@ -10,6 +10,7 @@ import { EuroFav } from '../europe/euroFav.ts';
 import { NotifBell } from '../notify/inbox/NotifBell.tsx';
 import { AppState } from '../platform/appState/index.ts';
 import { StartioBanner } from '../services/ads/StartioBanner.tsx';
+import { LazyUpdateBanner } from '../services/update/LazyUpdateBanner.tsx';
 import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
@@ -153,6 +154,7 @@ export function HomeShell({ userId, profile }: Props) {
       </ErrorBoundary>
       <main className="rv-shell__body">
         {/* The update banner and, on the first tab, the European club panel go above the tab. */}
+        <LazyUpdateBanner />
         {index === 0 && (
           <ErrorBoundary>
             <ClubPanel theme={ac} onOpen={() => openEuro(ac, () => setTeamsVersion((v) => v + 1))} />

@@ -8,6 +8,8 @@ interface InjectedEnv {
   /** The server's ESPN_API_HOST / ESPN_IMAGE_HOST: win over the build's, so one build can be repointed. */
   espnApiHost?: string;
   espnImageHost?: string;
+  /** The server's update host (its own version.json and package unless UPDATE_HOST is set). */
+  updateHost?: string;
 }
 
 declare global {
@@ -40,7 +42,7 @@ export const config = {
   googleServerClientId: pick(env.VITE_GOOGLE_SERVER_CLIENT_ID, injected.googleServerClientId),
   espnApiHost: pick(injected.espnApiHost, env.VITE_ESPN_API_HOST, 'https://site.api.espn.com'),
   espnImageHost: pick(injected.espnImageHost, env.VITE_ESPN_IMAGE_HOST, 'https://a.espncdn.com'),
-  updateHost: pick(env.VITE_UPDATE_HOST),
+  updateHost: pick(injected.updateHost, env.VITE_UPDATE_HOST),
   // The developer tab's settings. A hosted build names its own; a local build (no VITE_SUPABASE_URL) gets
   // the embedded server's privacy page and placeholders, so every row of the tab can be tried.
   privacyUrl: pick(env.VITE_PRIVACY_URL, localBuild ? localPrivacyPage() : ''),
