@@ -6,7 +6,6 @@ import { appColorsFor } from '../theme/AppColors.ts';
 import { UiHost } from '../ui/UiHost.tsx';
 import { AppCtx } from './AppCtx.ts';
 import { HomeShell } from './HomeShell.tsx';
-import { TAB_COMING } from './TabPlaceholder.tsx';
 
 const upserts: unknown[] = [];
 /** A read that takes any filters and answers `data`. */
@@ -108,7 +107,7 @@ describe('HomeShell', () => {
     await act(async () => {
       fireEvent.click(barButton('المطور'));
     });
-    expect(await screen.findByText(TAB_COMING)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'عن المطور' }, TAB_LOAD)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تسجيل الخروج' })).toBeNull();
     // The selected item is the current page; none is a pressed toggle.
     expect(barButton('المطور').getAttribute('aria-current')).toBe('page');
