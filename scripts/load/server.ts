@@ -1,0 +1,93 @@
+// The backend of a load run, in its own process so its CPU and memory are its own: the real
+// startServer, plus a count of the statements it sends to the database, handed to the parent on
+// request over the IPC channel together with the ids of the demo supporters the fans act as.
+import { loadConfig } from '../../server/config.ts';
+import { startServer } from '../../server/start.ts';
+
+export interface ChildStats {
+  statements: number;
+  transactions: number;
+  cache: { hits: number; misses: number; joined: number; notModified: number; invalidations: number };
+  presence: { absorbed: number; flushedRows: number; flushes: number; failedFlushes: number };
+}
+
+export type ToChild = { type: 'stats' } | { type: 'fans'; n: number } | { type: 'stop' };
+export type FromChild =
+  | { type: 'ready'; apiUrl: string; anonKey: string; startupMs: number }
+  | { type: 'stats'; stats: ChildStats }
+  | { type: 'fans'; ids: string[]; open: string[] }
+  | { type: 'failed'; message: string };
+
+type Fn = (...args: unknown[]) => Promise<unknown>;
+
+/** Counts statements on a database handle, and inside the transactions it opens. */
+function countStatements(pg: Record<string, unknown>, stats: ChildStats): void {
+  const wrap = (target: Record<string, unknown>, name: string, each: number) => {
+    const original = target[name];
+    if (typeof original !== 'function') return;
+    target[name] = function (this: unknown, ...args: unknown[]) {
+      stats.statements += each;
+      return (original as Fn).apply(this, args);
+    };
+  };
+  wrap(pg, 'query', 1);
+  wrap(pg, 'exec', 1);
+  const transaction = pg.transaction;
+  if (typeof transaction === 'function') {
+    pg.transaction = function (this: unknown, fn: (tx: Record<string, unknown>) => Promise<unknown>) {
+      stats.transactions++;
+      stats.statements += 2; // begin, commit
+      return (transaction as Fn).call(this, (tx: Record<string, unknown>) => {
+        wrap(tx, 'query', 1);
+        wrap(tx, 'exec', 1);
+        return fn(tx);
+      });
+    };
+  }
+}
+
+async function main(): Promise<void> {
+  const send = (m: FromChild) => process.send?.(m);
+  const config = loadConfig(process.env, { appDir: null });
+  const server = await startServer(config, {
+    rest: {
+      sharedCache: process.env.LOAD_SHARED_CACHE !== '0',
+      presenceBatching: process.env.LOAD_PRESENCE_BATCH !== '0',
+    },
+  });
+  const stats: ChildStats = {
+    statements: 0,
+    transactions: 0,
+    cache: server.rest.cache.stats,
+    presence: server.rest.presence.stats,
+  };
+  countStatements(server.db.pg as unknown as Record<string, unknown>, stats);
+  process.on('message', async (m: ToChild) => {
+    if (m.type === 'stats') send({ type: 'stats', stats });
+    else if (m.type === 'fans') {
+      const r = await server.db.pg.query<{ id: string }>(
+        `select id::text as id from auth.users where raw_app_meta_data ->> 'demo' = 'supporter' order by email limit $1`,
+        [m.n],
+      );
+      // fixtures a supporter may predict now: the next round of each league, kick-off an hour away
+      const open = await server.db.pg.query<{ id: string }>(
+        `with nxt as (
+           select distinct on (league_id) league_id, round from public.fixtures
+            where visible and not live and status in ('SCHEDULED', 'NOT_STARTED') and kickoff_utc > now()
+            order by league_id, kickoff_utc, id)
+         select f.id from public.fixtures f join nxt n on n.league_id = f.league_id and n.round = f.round
+          where f.visible and f.status in ('SCHEDULED', 'NOT_STARTED') and f.kickoff_utc > now() + interval '1 hour'`,
+      );
+      send({ type: 'fans', ids: r.rows.map((x) => x.id), open: open.rows.map((x) => x.id) });
+    } else if (m.type === 'stop') {
+      await server.stop();
+      process.exit(0);
+    }
+  });
+  send({ type: 'ready', apiUrl: server.apiUrl, anonKey: server.anonKey, startupMs: server.startupMs });
+}
+
+main().catch((e: unknown) => {
+  process.send?.({ type: 'failed', message: e instanceof Error ? (e.stack ?? e.message) : String(e) });
+  process.exit(1);
+});
