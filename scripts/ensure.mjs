@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks before `npm start` / `npm test` run:
-// the npm packages, and with --browser a Chromium for the browser tests.
+// the npm packages, with --browser a Chromium for the browser tests, and with --postgres Debian's
+// Postgres server, on which the server tests run a second time.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
@@ -45,5 +46,33 @@ if (process.argv.includes('--browser')) {
         'No colour emoji font found (Debian: apt-get install fonts-noto-color-emoji): screenshots will show empty boxes for emoji.',
       );
     }
+  }
+}
+
+const PG_ROOT = '/usr/lib/postgresql';
+const hasPostgres = () =>
+  (process.env.PG_BIN && existsSync(join(process.env.PG_BIN, 'pg_ctl'))) ||
+  (existsSync(PG_ROOT) && readdirSync(PG_ROOT).some((v) => existsSync(join(PG_ROOT, v, 'bin', 'pg_ctl')))) ||
+  onPath('pg_ctl');
+
+if (process.argv.includes('--postgres') && !hasPostgres()) {
+  const isRoot = process.getuid?.() === 0;
+  const canSudo = !isRoot && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (onPath('apt-get') && (isRoot || canSudo)) {
+    const sudo = isRoot ? '' : 'sudo -n ';
+    // the tests start throwaway clusters of their own; the package need not create and start one
+    const conf = '/etc/postgresql-common/createcluster.conf';
+    if (isRoot && !existsSync(conf)) {
+      mkdirSync('/etc/postgresql-common', { recursive: true });
+      writeFileSync(conf, 'create_main_cluster = false\n');
+    }
+    console.log("Installing Debian's postgresql for the server tests on Postgres…");
+    run(`${sudo}apt-get update -qq`);
+    run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql`);
+  } else {
+    console.error(
+      'The server tests also run on Postgres. Install it (Debian: apt-get install postgresql) or set PG_BIN to the folder holding pg_ctl.',
+    );
+    process.exit(1);
   }
 }

@@ -96,4 +96,62 @@ describe('fair database queue', () => {
     await expect(failing).rejects.toThrow('boom');
     await expect(after).resolves.toBe('ok');
   });
+
+  describe('on a pool of connections', () => {
+    /** Jobs that run until the test lets them go, to see what runs side by side. */
+    function gated(concurrency: number) {
+      const q = new FairQueue({ maxWaitingPerClient: 100, waitTimeoutMs: 60_000, concurrency });
+      const running = new Set<string>();
+      const gates = new Map<string, () => void>();
+      const job = (client: string, label: string) =>
+        q.run(
+          client,
+          () =>
+            new Promise<string>((resolve) => {
+              running.add(label);
+              gates.set(label, () => {
+                running.delete(label);
+                resolve(label);
+              });
+            }),
+        );
+      const release = async (label: string) => {
+        gates.get(label)!();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      return { q, job, running, release };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it.each([
+      // connections, requests of one client, others' requests: what runs at once
+      [4, 6, ['x'], ['a0', 'a1', 'x']],
+      [4, 1, ['x', 'y', 'z', 'w'], ['a0', 'x', 'y', 'z']],
+      [1, 3, ['x'], ['a0']],
+    ] as const)(
+      'with %i connections, a client with %i requests and others %j: %j run',
+      async (n, own, others, want) => {
+        const { q, job, running } = gated(n);
+        for (let i = 0; i < own; i++) job('a', `a${i}`);
+        for (const o of others) job(o, o);
+        await settle();
+        expect([...running].sort()).toEqual([...want].sort());
+        expect(q.waiting).toBe(own + others.length - want.length);
+      },
+    );
+
+    it('hands a freed connection to the client that has used the least', async () => {
+      const { job, running, release } = gated(2);
+      job('a', 'a0');
+      job('b', 'b0');
+      job('a', 'a1');
+      job('c', 'c0');
+      await settle();
+      await release('a0');
+      // a owes its first request; c has had nothing yet
+      expect([...running].sort()).toEqual(['b0', 'c0']);
+      await release('b0');
+      expect([...running].sort()).toEqual(['a1', 'c0']);
+    });
+  });
 });

@@ -2,7 +2,10 @@
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { databaseUrl } from './db.ts';
 import { startTestServer } from './testing.ts';
+
+const onPostgres = databaseUrl() !== null;
 
 describe('startTestServer', () => {
   it('gives each server its own database and removes it on stop', async () => {
@@ -11,7 +14,8 @@ describe('startTestServer', () => {
       startTestServer({}, { seed: false }),
     ]);
     try {
-      expect(a.config.dataDir).not.toBe(b.config.dataDir);
+      // on a Postgres server each has a database of its own and no folder (db/postgres.test.ts)
+      if (!onPostgres) expect(a.config.dataDir).not.toBe(b.config.dataDir);
       const row = { key: 'h2-isolation', value: { n: 1 } };
       const wrote = await a.serviceClient().from('app_config').upsert(row);
       expect(wrote.error).toBeNull();
@@ -22,7 +26,7 @@ describe('startTestServer', () => {
     } finally {
       await Promise.all([a.stop(), b.stop()]);
     }
-    expect(existsSync(dirname(a.config.dataDir!))).toBe(false);
+    if (!onPostgres) expect(existsSync(dirname(a.config.dataDir!))).toBe(false);
   });
 
   it('starts on an empty in-memory database when asked for one', async () => {

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { migrationFiles, openDatabase } from './db.ts';
+import { databaseUrl, migrationFiles, openDatabase } from './db.ts';
 import { type RunningServer, type StartOptions, startServer } from './start.ts';
 
 export interface TestServer extends RunningServer {
@@ -106,7 +106,8 @@ export async function startTestServer(
   let scratch: string | null = null;
   let dataDir: string | null = null;
   if ('dataDir' in overrides) dataDir = overrides.dataDir ?? null;
-  else {
+  // on a Postgres server no folder: each server clones its own database from a migrated template
+  else if (databaseUrl() === null) {
     const source = await migratedTemplate();
     scratch = mkdtempSync(join(CACHE_ROOT, 'run-'));
     dataDir = join(scratch, 'pg');

@@ -17,9 +17,14 @@ export interface Results<T = { [key: string]: any }> {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /** Parameter type oids, sparing PGlite a describe round; a Postgres server infers them. */
+  paramTypes?: number[];
+}
+
 /** One session's statements: a pooled connection, a transaction, or PGlite itself. */
 export interface Sql {
-  query<T = { [key: string]: any }>(sql: string, params?: any[]): Promise<Results<T>>;
+  query<T = { [key: string]: any }>(sql: string, params?: any[], options?: QueryOptions): Promise<Results<T>>;
   /** Several statements in one string, no parameters. */
   exec(sql: string): Promise<Results[]>;
 }
@@ -27,6 +32,11 @@ export interface Sql {
 /** The superuser handle: statements on their own, or a transaction. */
 export interface SqlHandle extends Sql {
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Calls back with each NOTIFY payload on the channel; resolves once listening, with the way to
+   * stop. A handle whose session is lost hears nothing more: the database then hands out a new one.
+   */
+  listen(channel: string, callback: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 export type Transaction = Sql;

@@ -158,20 +158,93 @@ async function inTransaction<T>(
 }
 
 function handle(pool: pg.Pool): SqlHandle {
-  return { ...onClient(pool), transaction: (fn) => inTransaction(pool, 'begin', (tx) => fn(tx)) };
+  return {
+    ...onClient(pool),
+    transaction: (fn) => inTransaction(pool, 'begin', (tx) => fn(tx)),
+    listen: () => Promise.reject(new Error('no listening on this handle')),
+  };
 }
 
+const LISTEN_RETRY_MS = 500;
+
+/**
+ * The server's handle with LISTEN on a connection of its own. When that connection is lost the
+ * notifications sent meanwhile are gone, so the handle is spent (`onLost`) and listeners must start
+ * again on a new one, as after PGlite reopens.
+ */
+function listeningHandle(
+  pool: pg.Pool,
+  connect: () => pg.Client,
+  onLost: () => void,
+): SqlHandle & {
+  end(): Promise<void>;
+} {
+  let client: Promise<pg.Client> | null = null;
+  let spent = false;
+  const callbacks = new Map<string, Set<(payload: string) => void>>();
+
+  const lose = () => {
+    if (spent) return;
+    spent = true;
+    callbacks.clear();
+    onLost();
+  };
+
+  // keeps trying while the server is away: a listener is only told it listens once it does
+  const open = async (): Promise<pg.Client> => {
+    for (;;) {
+      if (spent) throw new ConnectionLost('the listening session was lost');
+      const c = connect();
+      c.on('error', () => {});
+      try {
+        await c.connect();
+        c.on('notification', (m) => {
+          for (const cb of callbacks.get(m.channel) ?? []) cb(m.payload ?? '');
+        });
+        c.on('error', lose);
+        c.on('end', lose);
+        return c;
+      } catch {
+        await c.end().catch(() => {});
+        await new Promise((r) => setTimeout(r, LISTEN_RETRY_MS));
+      }
+    }
+  };
+
+  return {
+    ...handle(pool),
+    listen: async (channel, callback) => {
+      client ??= open();
+      const c = await client;
+      let set = callbacks.get(channel);
+      if (!set) {
+        await c.query(`listen ${ident(channel)}`);
+        set = new Set();
+        callbacks.set(channel, set);
+      }
+      set.add(callback);
+      return async () => {
+        set.delete(callback);
+      };
+    },
+    end: async () => {
+      spent = true;
+      const c = await client?.catch(() => null);
+      await c?.end().catch(() => {});
+    },
+  };
+}
+
+const poolOptions = (url: string) => ({
+  connectionString: url,
+  connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  // PGlite's session settings, so dates and times read the same
+  options: '-c TimeZone=UTC -c DateStyle=ISO,MDY -c IntervalStyle=postgres',
+  application_name: 'rovitanza',
+});
+
 function newPool(url: string, max: number, types: TypeParsers): pg.Pool {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max,
-    idleTimeoutMillis: IDLE_MS,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    // PGlite's session settings, so dates and times read the same
-    options: '-c TimeZone=UTC -c DateStyle=ISO,MDY -c IntervalStyle=postgres',
-    application_name: 'rovitanza',
-    types: types.config,
-  });
+  const pool = new pg.Pool({ ...poolOptions(url), max, idleTimeoutMillis: IDLE_MS, types: types.config });
   let last = '';
   // an idle connection the server dropped; the pool forgets it and opens a new one when asked
   pool.on('error', (e) => {
@@ -315,7 +388,21 @@ export async function openPostgres(
     throw e;
   }
   const queue = new FairQueue({ ...QUEUE_DEFAULTS, ...opts.queue, concurrency: size });
-  const pgHandle = handle(pool);
+  const connectOptions = { ...poolOptions(dbUrl), types: types.config };
+  let closed = false;
+  const spent: ReturnType<typeof listeningHandle>[] = [];
+  const nextHandle = (): ReturnType<typeof listeningHandle> =>
+    listeningHandle(
+      pool,
+      () => new pg.Client(connectOptions),
+      () => {
+        if (closed) return;
+        console.warn('db: the listening connection was lost; listeners start again on a new session');
+        spent.push(current);
+        current = nextHandle();
+      },
+    );
+  let current = nextHandle();
 
   const asRole: Database['asRole'] = async (claims, fn, opts = {}) => {
     if (!isRequestRole(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
@@ -332,7 +419,9 @@ export async function openPostgres(
   };
 
   return {
-    pg: pgHandle,
+    get pg() {
+      return current;
+    },
     kind: 'postgres',
     fresh,
     asRole,
@@ -344,6 +433,8 @@ export async function openPostgres(
     },
     connections: size,
     close: async () => {
+      closed = true;
+      await Promise.all([current, ...spent].map((h) => h.end()));
       await pool.end();
       if (dropName) {
         const name = dropName;
