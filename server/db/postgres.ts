@@ -126,6 +126,8 @@ function onClient(c: pg.PoolClient | pg.Pool): Sql {
   };
 }
 
+const watched = new WeakSet<pg.PoolClient>();
+
 /** Runs fn in one transaction on a connection of its own; a lost connection is not given back. */
 async function inTransaction<T>(
   pool: pg.Pool,
@@ -137,6 +139,12 @@ async function inTransaction<T>(
     client = await pool.connect();
   } catch (e) {
     throw lost(e);
+  }
+  // a connection dropped while checked out reports here, not to the pool; unheard, it would end
+  // the process (the failing statement still rejects, and release below discards the client)
+  if (!watched.has(client)) {
+    watched.add(client);
+    client.on('error', () => {});
   }
   let broken: Error | undefined;
   try {
