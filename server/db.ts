@@ -29,6 +29,17 @@ export function databaseUrl(env: NodeJS.ProcessEnv = process.env): string | null
   return env.DATABASE_URL?.trim() || null;
 }
 
+/** The connection string without its password, for logs. */
+export function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unreadable DATABASE_URL)';
+  }
+}
+
 /**
  * Opens the database. On PGlite `dataDir` is its folder (null: in memory). On a Postgres server
  * (`opts.url`, default DATABASE_URL) a folder means the database the URL names, and null a

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_JWT_SECRET, loadConfig, type ServerConfig } from './config.ts';
+import { databaseUrl, shownUrl } from './db.ts';
 import { type RunningServer, startServer } from './start.ts';
 
 const DEFAULT_PASSWORDS = loadConfig({});
@@ -25,6 +26,12 @@ export function statusLines(config: ServerConfig, server: RunningServer): string
       `${config.demoAdminEmail} / ${password(config.demoAdminPassword, DEFAULT_PASSWORDS.demoAdminPassword, 'DEMO_ADMIN_PASSWORD')}`,
     ],
     ['data', config.dataDir ?? '(in memory)'],
+    [
+      'database',
+      server.db.kind === 'pglite'
+        ? 'PGlite (embedded)'
+        : `${shownUrl(databaseUrl() ?? '')}${config.dataDir ? '' : ' (a throwaway database of its own)'}`,
+    ],
   ];
   const width = Math.max(...rows.map(([k]) => k.length));
   return rows.map(([k, v]) => `${k.padStart(width)}: ${v}`);
