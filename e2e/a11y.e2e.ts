@@ -304,7 +304,8 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await openApp(page, stack);
       await signIn(page, stack.config.demoAdminEmail, stack.config.demoAdminPassword);
       await page.getByRole('button', { name: 'الأدمن' }).click();
-      await expect(page.getByText('لوحة الأدمن بتتجهز', { exact: false })).toBeVisible();
+      await expect(page.getByText('لوحة الأدمن')).toBeVisible();
+      await expect(page.locator('.ad-fixture').first()).toBeVisible();
     },
   },
   {
@@ -410,6 +411,16 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await barItem(page, 'المطور').click();
       await page.getByRole('button', { name: 'نسخ' }).click();
       await expect(page.getByText('الرقم اتنسخ ✅')).toBeVisible();
+    },
+  },
+  {
+    name: 'the operators page opened by a supporter at its address',
+    reach: async (page, stack, club) => {
+      const fan = await clubSupporter(stack, club);
+      await page.goto(`${stack.appUrl}#/admin`);
+      await page.getByRole('button', { name: 'تخطي ⏭' }).click();
+      await signIn(page, fan.email, fan.password);
+      await expect(page.getByText('مش مسموح', { exact: true })).toBeVisible();
     },
   },
 ];

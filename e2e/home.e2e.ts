@@ -101,7 +101,7 @@ test('a supporter sees the live match, the club next match, and the table moving
   await expect(page.locator(`.hm-cards article[data-fixture="${id}"]`)).toContainText('1');
 });
 
-test('the operator sees the dashboard entry, which says the dashboard is coming; a supporter does not', async ({
+test('the operator sees the dashboard entry, which opens the dashboard; a supporter does not', async ({
   page,
   stack,
 }) => {
@@ -111,14 +111,17 @@ test('the operator sees the dashboard entry, which says the dashboard is coming;
   await expect(page.getByRole('heading', { name: 'قمة الجدول 📊' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'تغيير النادي' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-  expect((await probe).status()).toBe(403);
+  // asked quietly: the refusal is an error object, not a failed request
+  const refusal = await probe;
+  expect(refusal.status()).toBe(200);
+  expect(await refusal.json()).toHaveProperty('error');
   await expect(page.getByRole('button', { name: 'الأدمن' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await signIn(page, stack.config.demoAdminEmail, stack.config.demoAdminPassword);
   await page.getByRole('button', { name: 'الأدمن' }).click();
-  await expect(page.getByRole('heading', { name: 'الأدمن' })).toBeVisible();
-  await expect(page.getByText('لوحة الأدمن بتتجهز', { exact: false })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '🛠️ الأدمن' })).toBeVisible();
+  await expect(page.getByText('لوحة الأدمن')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'قمة الجدول 📊' })).toBeVisible();
 });

@@ -170,7 +170,7 @@ describe('admin-stats for an operator', () => {
         errors: expect.arrayContaining([FCM_NOT_CONFIGURED]),
       });
       expect(receiver.received.map((r) => JSON.parse(r.text).notification.title)).toEqual([TEST_PUSH.title]);
-      const tokens = (await must(op.client.from('fcm_tokens').select('token'))).map((t) => t.token);
+      const tokens = ((await must(op.client.from('fcm_tokens').select('token'))) ?? []).map((t) => t.token);
       expect(tokens.sort()).toEqual(['op-device', web.token].sort());
       const inbox = await must(op.client.from('notifications').select('kind,title'));
       expect(inbox).toEqual([expect.objectContaining({ kind: 'test', title: TEST_PUSH.title })]);

@@ -40,7 +40,7 @@ import {
   UPCOMING_BACK_MS,
   weekLeader,
 } from './homeLogic.ts';
-import { ADMIN_LABEL, openAdmin } from './openAdmin.ts';
+import { ADMIN_LABEL, openAdmin, watchAdminLink } from './openAdmin.ts';
 import { ShieldBadge } from './shieldBadge.tsx';
 import './HomeTab.css';
 
@@ -207,6 +207,11 @@ export function HomeTab({
       timer.current = null;
     };
   }, [_load]);
+
+  // The dashboard's own address opens it over the tab (the backend decides what it shows).
+  const colorsRef = useRef(colors);
+  colorsRef.current = colors;
+  useEffect(() => watchAdminLink(() => openAdmin(colorsRef.current)), []);
 
   // A new club keeps the tab and rebuilds its next-match slots and table.
   const clubId = str(profile.club_team_id);

@@ -46,7 +46,7 @@ describe('adminCall', () => {
     expect(got).not.toBe(figures);
     await adminCall({ action: 'test_push' });
     expect(fake.calls).toEqual([
-      ['admin-stats', { method: 'GET' }],
+      ['admin-stats?quiet=1', { method: 'GET' }],
       ['admin-stats', { method: 'POST', body: { action: 'test_push' } }],
     ]);
   });

@@ -9,16 +9,19 @@ import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 
 export const ADMIN_FUNCTION = 'admin-stats';
+/** The figures are asked for quietly: a supporter's refusal comes as {"error"} with 200, so the
+ * browser logs no failed request each time the home tab asks whether the user is an operator. */
+const FIGURES = `${ADMIN_FUNCTION}?quiet=1`;
 
 let clientOverride: SupabaseClient | null = null;
 
 export async function adminCall(body?: Row): Promise<Row | null> {
   try {
     const client = clientOverride ?? supa();
-    const { data, error } = await client.functions.invoke(
-      ADMIN_FUNCTION,
-      body === undefined ? { method: 'GET' } : { method: 'POST', body },
-    );
+    const { data, error } =
+      body === undefined
+        ? await client.functions.invoke(FIGURES, { method: 'GET' })
+        : await client.functions.invoke(ADMIN_FUNCTION, { method: 'POST', body });
     if (error || data === null || typeof data !== 'object' || Array.isArray(data)) return null;
     if (Object.hasOwn(data, 'error')) return null;
     return { ...(data as Row) };
