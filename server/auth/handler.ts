@@ -2,7 +2,7 @@
 
 import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
-import type { Database, Transaction } from '../db.ts';
+import { type Database, SessionBroken, type Transaction } from '../db.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
 import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLimited } from './errors.ts';
 import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';
@@ -486,6 +486,12 @@ export function createAuthHandler(
       return await route(req, path, client);
     } catch (e) {
       if (e instanceof AuthFailure || e instanceof OAuthFailure) return failureResponse(req, e);
+      // the database is gone for now (a Postgres server restarting): worth a retry, unlike a 500
+      if (e instanceof SessionBroken)
+        return failureResponse(
+          req,
+          new AuthFailure(503, 'unexpected_failure', 'The database is unavailable; retry later'),
+        );
       // the message only: request bodies hold passwords and tokens
       console.error(`auth ${req.method} ${path} failed:`, e instanceof Error ? e.message : String(e));
       return failureResponse(req, new AuthFailure(500, 'unexpected_failure', 'Unexpected failure'));

@@ -3,7 +3,7 @@
 // cluster of its own, so it runs in the Postgres run only.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Cluster, startCluster } from '../../scripts/pg-cluster.ts';
-import { databaseUrl } from '../db.ts';
+import { databaseUrl, type SqlHandle } from '../db.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const WRITERS = 4;
@@ -44,6 +44,7 @@ describe.skipIf(databaseUrl() === null)('when the Postgres server is killed unde
     const acknowledged: string[] = [];
     const statuses = new Map<number, number>();
     const lostBodies: unknown[] = [];
+    let before: SqlHandle | null = null;
     let stop = false;
     let phase: 'before' | 'down' | 'after' = 'before';
     const seen = { down503: 0, after201: 0 };
@@ -88,9 +89,20 @@ describe.skipIf(databaseUrl() === null)('when the Postgres server is killed unde
     try {
       await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThanOrEqual(40), { timeout: 20_000 });
       expect(await homeScore()).toBe(0);
+      before = srv.db.pg;
+      await before.listen('failover_check', () => {});
       cluster.kill();
       phase = 'down';
       await vi.waitFor(() => expect(seen.down503).toBeGreaterThanOrEqual(WRITERS), { timeout: 20_000 });
+      const signUp = await fetch(`${srv.apiUrl}/auth/v1/signup`, {
+        method: 'POST',
+        headers: headers(srv.anonKey),
+        body: JSON.stringify({ email: 'while-down@example.test', password: 'while-down-1' }),
+      });
+      expect([signUp.status, (await signUp.json()).msg]).toEqual([
+        503,
+        'The database is unavailable; retry later',
+      ]);
       cluster.start();
       phase = 'after';
       await vi.waitFor(() => expect(seen.after201).toBeGreaterThanOrEqual(20), { timeout: 30_000 });
@@ -112,6 +124,13 @@ describe.skipIf(databaseUrl() === null)('when the Postgres server is killed unde
     );
     const keys = new Set(stored.rows.map((r) => r.key));
     expect(acknowledged.filter((k) => !keys.has(k))).toEqual([]);
+
+    // notifications sent while the session was gone are lost: the server's handle is a new one, which listens
+    expect(srv.db.pg).not.toBe(before);
+    const heard: string[] = [];
+    await srv.db.pg.listen('failover_check', (payload) => heard.push(payload));
+    await srv.db.pg.query(`select pg_notify('failover_check', 'back')`);
+    await vi.waitFor(() => expect(heard).toEqual(['back']));
 
     // the server's own writes reach readers again: shared reads hear of changes on the new session
     await vi.waitFor(async () => {

@@ -189,6 +189,7 @@ function listeningHandle(
 } {
   let client: Promise<pg.Client> | null = null;
   let spent = false;
+  let ended = false;
   const callbacks = new Map<string, Set<(payload: string) => void>>();
 
   const lose = () => {
@@ -213,7 +214,8 @@ function listeningHandle(
         c.on('end', lose);
         return c;
       } catch {
-        await c.end().catch(() => {});
+        // not awaited: a client that never connected may never report its end
+        c.end().catch(() => {});
         await new Promise((r) => setTimeout(r, LISTEN_RETRY_MS));
       }
     }
@@ -222,6 +224,8 @@ function listeningHandle(
   return {
     ...handle(pool),
     listen: async (channel, callback) => {
+      // a closed database has nothing more to tell
+      if (ended) return async () => {};
       client ??= open();
       const c = await client;
       let set = callbacks.get(channel);
@@ -236,6 +240,7 @@ function listeningHandle(
       };
     },
     end: async () => {
+      ended = true;
       spent = true;
       const c = await client?.catch(() => null);
       await c?.end().catch(() => {});
