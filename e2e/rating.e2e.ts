@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
+  axeProblems,
   clubSupporter,
   makeFixture,
   must,
@@ -228,3 +229,23 @@ test('an open match screen holds the sheet back until it closes; "not now" is ke
   await expect(sheet(page)).toBeHidden();
   await expect.poll(() => answer(stack, fan)).toEqual({ stars: null, note: null, dismissed: true });
 });
+
+// The sheet is checked here rather than in a11y.e2e.ts: it opens only when no match is live, which the
+// simulator of that file's stack never allows.
+for (const club of ['Al Ahly', 'Zamalek']) {
+  test(`the rating sheet with its note field (${club}): no serious or critical axe finding`, async ({
+    page,
+    stack,
+  }) => {
+    await noMatchLive(stack);
+    const fan = await clubSupporter(stack, club);
+    // fifteen minutes on record: the sheet opens as the counter starts
+    await usedBefore(stack, fan, 900);
+    await signInToShell(page, stack, fan);
+    await expect(sheet(page)).toBeVisible();
+    await star(page, 2).click();
+    await expect(page.getByRole('textbox', { name: 'إيه اللي مضايقك؟ (اختياري)' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await axeProblems(page)).toEqual([]);
+  });
+}

@@ -91,6 +91,12 @@ export async function presentRatingSheet(ctx: RatingContext, answer: RatingAnswe
   const colors = ctx.colors();
   await showSheet<void>((close) => <RatingSheet answer={answer} close={() => close()} />, {
     label: RATING_TITLE,
-    style: { ...(colors ? themeVars(colors) : {}), padding: 0, background: 'transparent' },
+    // the panel is the card: corners of 16, the content's own padding of 18
+    style: {
+      ...(colors ? themeVars(colors) : {}),
+      padding: 0,
+      borderStartStartRadius: 16,
+      borderStartEndRadius: 16,
+    },
   });
 }
