@@ -116,7 +116,7 @@ describe.skipIf(databaseUrl() === null)('when the Postgres server is killed unde
     expect(lostBodies[0]).toEqual({
       code: '08006',
       message: 'The connection to the database was lost; retry the request',
-      details: expect.any(String),
+      details: 'The database server could not be reached or closed the connection',
       hint: null,
     });
     const stored = await srv.db.pg.query<{ key: string }>(

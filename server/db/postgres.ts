@@ -93,10 +93,16 @@ export function isConnectionLoss(e: unknown): boolean {
   );
 }
 
-const lost = (e: unknown): unknown =>
-  isConnectionLoss(e) && !(e instanceof ConnectionLost)
-    ? new ConnectionLost(e instanceof Error ? e.message : String(e))
-    : e;
+let lastLoss = '';
+
+/** A lost connection as the 503 clients get; the socket's own words (host, port) stay in the log. */
+function lost(e: unknown): unknown {
+  if (!isConnectionLoss(e) || e instanceof ConnectionLost) return e;
+  const why = e instanceof Error ? e.message : String(e);
+  if (why !== lastLoss) console.warn(`db: lost the database connection: ${why}`);
+  lastLoss = why;
+  return new ConnectionLost('The database server could not be reached or closed the connection');
+}
 
 function results(r: pg.QueryResult): Results {
   return {
