@@ -423,7 +423,60 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.getByText('مش مسموح', { exact: true })).toBeVisible();
     },
   },
+  {
+    name: 'update dialog over the shell',
+    reach: async (page, stack, club) => {
+      await announced(page, stack, club, { version_code: 2, version: '0.2.0', notes: 'تحسينات' });
+    },
+  },
+  {
+    name: 'update dialog below the minimum build',
+    reach: async (page, stack, club) => {
+      await announced(page, stack, club, { version_code: 5, version: '0.5.0', min_version_code: 4 });
+    },
+  },
+  {
+    name: 'update banner and its download sheet',
+    reach: async (page, stack, club) => {
+      await page.addInitScript({ content: STALLED_DOWNLOAD });
+      await announced(page, stack, club, { version_code: 2, version: '0.2.0', notes: 'تحسينات' });
+      await page.getByRole('button', { name: 'بعدين' }).click();
+      expect(await axeProblems(page)).toEqual([]);
+      await page.getByRole('button', { name: 'حدّث التطبيق' }).click();
+      await expect(page.getByText(/⬇️ بنحمّل التحديث\.\.\. \d+%/)).toBeVisible();
+    },
+  },
 ];
+
+/**
+ * Signs in while app_config announces the release, and puts the row back once the shell has read it
+ * (the rows of one worker share its stack).
+ */
+async function announced(page: Page, stack: Stack, club: string, value: Record<string, unknown>) {
+  const service = stack.service();
+  const [before] = await must(service.from('app_config').select('value').eq('key', 'app_update'));
+  await must(service.from('app_config').upsert({ key: 'app_update', value }, { onConflict: 'key' }));
+  try {
+    await signedIn(page, stack, club);
+    await expect(page.getByRole('dialog', { name: /تحديث جديد/ })).toBeVisible();
+  } finally {
+    if (before) await must(service.from('app_config').upsert({ key: 'app_update', value: before.value }));
+  }
+}
+
+/** Android's bridge with a file system whose writes never finish, so the download sheet stays open. */
+const STALLED_DOWNLOAD = `window.Capacitor = {
+  isNativePlatform: () => true,
+  Plugins: {
+    Filesystem: {
+      writeFile: async () => ({}),
+      appendFile: () => new Promise(() => {}),
+      deleteFile: async () => {},
+      getUri: async () => ({ uri: '' }),
+    },
+    RoviPackageOpener: { open: async () => {} },
+  },
+};`;
 
 /** The ISO week of the page's local date, as the app computes it. */
 function pageWeek(): string {
