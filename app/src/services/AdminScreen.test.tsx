@@ -54,7 +54,7 @@ describe('AdminScreen', () => {
     await screen.findByRole('button', { name: 'إظهار الأهلي × الزمالك' });
     expect(bodies).toContainEqual({ action: 'set_visible', fixture_id: 'fx-1', visible: false });
     expect(container.querySelector('[data-fixture="fx-1"]')?.className).toMatch(/is-hidden/);
-    expect(screen.getByText('الدوري الممتاز · 12-21 17:00')).toBeTruthy();
+    expect(container.querySelector('[data-fixture="fx-1"] bdi')?.textContent).toBe('12-21 17:00');
   });
 
   it('shows what a refresh request and a test push answered, and "فشل" when they fail', async () => {

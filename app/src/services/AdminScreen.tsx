@@ -185,7 +185,7 @@ function AdminBody({ figures, refreshMsg, pushMsg, onVisible, onRefresh, onPush 
         <p className="ad-muted ad-small">{factChecksLine(figures)}</p>
         {sync.map((l) => (
           <p key={l.key} className="ad-muted ad-small ad-sync">
-            <span>{l.text}</span>
+            <span dir="ltr">{l.text}</span>
             <span className="ad-sync__detail" dir="ltr">
               {l.detail}
             </span>
@@ -229,7 +229,9 @@ function AdminBody({ figures, refreshMsg, pushMsg, onVisible, onRefresh, onPush 
               <li key={f.id} className={f.hidden ? 'ad-fixture is-hidden' : 'ad-fixture'} data-fixture={f.id}>
                 <div className="ad-fixture__text">
                   <span className="ad-13">{f.title}</span>
-                  <span className="ad-muted ad-small">{f.sub}</span>
+                  <span className="ad-muted ad-small">
+                    {f.league} · <bdi dir="ltr">{f.kickoff}</bdi>
+                  </span>
                 </div>
                 <button
                   type="button"

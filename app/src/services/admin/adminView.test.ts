@@ -134,12 +134,19 @@ describe('dashboard figures as shown', () => {
     });
     expect(shown).toMatchObject({
       title: 'الأهلي × الزمالك',
-      sub: ' · ',
+      league: '',
+      kickoff: '',
       hidden: false,
       next: false,
       button: 'إخفاء',
     });
-    expect(hidden).toMatchObject({ sub: 'الدوري · ', hidden: true, next: true, button: 'إظهار' });
+    expect(hidden).toMatchObject({
+      league: 'الدوري',
+      kickoff: '',
+      hidden: true,
+      next: true,
+      button: 'إظهار',
+    });
   });
 
   it.each([

@@ -118,7 +118,8 @@ export function kickoffText(kickoff: unknown): string {
 export interface FixtureLine {
   id: string;
   title: string;
-  sub: string;
+  league: string;
+  kickoff: string;
   hidden: boolean;
   /** The visible value the button asks for. */
   next: boolean;
@@ -131,7 +132,8 @@ export function fixtureLines(figures: Row): FixtureLine[] {
     return {
       id: str(f.id),
       title: `${str(f.home_team_name)} × ${str(f.away_team_name)}`,
-      sub: `${str(f.league_name)} · ${kickoffText(f.kickoff_utc)}`,
+      league: str(f.league_name),
+      kickoff: kickoffText(f.kickoff_utc),
       hidden,
       next: hidden,
       button: hidden ? 'إظهار' : 'إخفاء',
