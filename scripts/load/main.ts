@@ -390,7 +390,8 @@ export async function run(o: Options): Promise<object> {
     server,
     database: {
       statementsPerSecond: delta((s) => s.statements),
-      transactionsPerSecond: delta((s) => s.transactions),
+      transactionsPerSecond:
+        b.serverTransactions === null ? delta((s) => s.transactions) : delta((s) => s.serverTransactions ?? 0),
     },
     cache: b.cache,
     presence: b.presence,

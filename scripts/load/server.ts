@@ -5,8 +5,11 @@ import { loadConfig } from '../../server/config.ts';
 import { startServer } from '../../server/start.ts';
 
 export interface ChildStats {
+  /** Statements through the superuser handle (on PGlite also every request's). */
   statements: number;
   transactions: number;
+  /** On a Postgres server: its own count of committed and rolled back transactions. */
+  serverTransactions: number | null;
   cache: { hits: number; misses: number; joined: number; notModified: number; invalidations: number };
   presence: { absorbed: number; flushedRows: number; flushes: number; failedFlushes: number };
 }
@@ -58,12 +61,21 @@ async function main(): Promise<void> {
   const stats: ChildStats = {
     statements: 0,
     transactions: 0,
+    serverTransactions: null,
     cache: server.rest.cache.stats,
     presence: server.rest.presence.stats,
   };
   countStatements(server.db.pg as unknown as Record<string, unknown>, stats);
   process.on('message', async (m: ToChild) => {
-    if (m.type === 'stats') send({ type: 'stats', stats });
+    if (m.type === 'stats') {
+      if (process.env.DATABASE_URL) {
+        const r = await server.db.pg.query<{ n: string }>(
+          'select (xact_commit + xact_rollback)::text as n from pg_stat_database where datname = current_database()',
+        );
+        stats.serverTransactions = Number(r.rows[0]?.n ?? Number.NaN);
+      }
+      send({ type: 'stats', stats: { ...stats, cache: { ...stats.cache }, presence: { ...stats.presence } } });
+    }
     else if (m.type === 'fans') {
       const r = await server.db.pg.query<{ id: string }>(
         `select id::text as id from auth.users where raw_app_meta_data ->> 'demo' = 'supporter' order by email limit $1`,

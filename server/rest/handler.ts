@@ -280,6 +280,13 @@ const PRESENCE_FN = 'record_live_presence';
 /** The channel of the migrations' notice that a shared table changed. */
 const TABLES_CHANGED = 'rest_tables_changed';
 
+function written(kept: Promise<void>): Promise<boolean> {
+  return kept.then(
+    () => true,
+    () => false,
+  );
+}
+
 async function jsonOrNothing(req: Request): Promise<unknown> {
   try {
     return JSON.parse(await req.text());
@@ -612,7 +619,9 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
           method === 'POST' && segments[1] === PRESENCE_FN && url.search === '' && !req.headers.has('prefer')
             ? presenceKey(claims, await jsonOrNothing(req.clone()))
             : null;
-        if (batching && presence.absorb(key)) return respond(204, null, {}, false);
+        const kept = batching ? presence.absorb(key) : null;
+        // a report whose write failed is answered by the procedure itself
+        if (kept && (await written(kept))) return respond(204, null, {}, false);
         const res = await handleRpc(req, segments[1], url, claims, who, prefer, single);
         if (res.status === 204) presence.recorded(key);
         return res;

@@ -79,8 +79,8 @@ describe('record_live_presence through the API', () => {
       expect(error === null, `${key === me ? 'own' : 'other'} ${client}`).toBe(ok);
       if (!ok) expect(error?.code).toBe('42501');
     }
-    // the repeated own android reports were answered without the database
-    expect(srv.rest.presence.stats.absorbed).toBe(absorbed + 2);
+    // the own reports after the first were taken by the batcher; the first ios one once written
+    expect(srv.rest.presence.stats.absorbed).toBe(absorbed + 3);
     expect(await lastSeen(me)).toBe(first);
     expect(await lastSeen(me, 'ios')).not.toBeNull();
     expect(await lastSeen(other)).toBeNull();
@@ -116,26 +116,55 @@ describe('record_live_presence through the API', () => {
 });
 
 describe('the flush', () => {
-  it('writes the reports kept since the last write, in one statement, and skips deleted accounts', async () => {
+  const keyOf = (u: string) => presenceKey({ role: 'authenticated', sub: u }, { p_key: u });
+
+  it('writes first reports before answering them, later ones within the precision not at all', async () => {
     let t = Date.now();
     const batcher = new PresenceBatcher(srv.db, () => t);
-    const users = [await newUser(), await newUser()];
+    const [confirmed, fan] = [await newUser(), await newUser()];
     const gone = randomUUID(); // signed a token, then deleted the account
-    const keys = [...users, gone].map((u) => presenceKey({ role: 'authenticated', sub: u }, { p_key: u }));
-    for (const k of keys) {
-      expect(batcher.absorb(k)).toBe(false); // first report of each goes to the database
-      batcher.recorded(k);
-    }
+    // until the procedure has answered one report, every report goes to the database
+    expect(batcher.absorb(keyOf(fan))).toBeNull();
+    batcher.recorded(keyOf(confirmed));
+
+    await batcher.absorb(keyOf(fan));
+    expect(await lastSeen(fan)).toBe(t);
+    await batcher.absorb(keyOf(gone));
+    expect(await lastSeen(gone)).toBeNull();
+
     t += 60_000;
-    expect(keys.every((k) => batcher.absorb(k))).toBe(true);
+    await batcher.absorb(keyOf(fan));
     await batcher.flush();
-    expect(batcher.stats.flushedRows).toBe(0); // within the precision: nothing to write
+    expect(await lastSeen(fan)).toBe(t - 60_000);
 
     t += PRESENCE_PRECISION_MS;
-    expect(keys.every((k) => batcher.absorb(k))).toBe(true);
+    await batcher.absorb(keyOf(fan));
+    await batcher.absorb(keyOf(confirmed));
     await batcher.close();
-    expect(batcher.stats).toMatchObject({ flushes: 1, flushedRows: 3, failedFlushes: 0 });
-    for (const u of users) expect(await lastSeen(u)).toBe(t);
-    expect(await lastSeen(gone)).toBeNull();
+    expect(await lastSeen(fan)).toBe(t);
+    expect(await lastSeen(confirmed)).toBe(t);
+  });
+
+  it('a failed write rejects the waiting report, and its next report is a first one again', async () => {
+    let fail = true;
+    const db = {
+      pg: {
+        query: () => (fail ? Promise.reject(new Error('connection lost')) : Promise.resolve({ rows: [] })),
+      },
+    } as unknown as TestServer['db'];
+    const batcher = new PresenceBatcher(db);
+    batcher.recorded(keyOf('someone'));
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      await expect(batcher.absorb(keyOf('fan'))).rejects.toThrow('connection lost');
+    } finally {
+      console.error = quiet;
+    }
+    fail = false;
+    const again = batcher.absorb(keyOf('fan'));
+    expect(again).not.toBeNull();
+    await again;
+    expect(batcher.stats).toMatchObject({ failedFlushes: 1, flushes: 2 });
   });
 });
