@@ -30,7 +30,7 @@ function fakeBridge(fail = false) {
   };
 }
 
-const rect = { x: 0, y: 800, width: 412, height: 50 };
+const rect = { x: 0, y: 800, width: 412, height: 50, visible: { x: 0, y: 800, width: 412, height: 50 } };
 
 describe('native ads bridge', () => {
   it('hands each channel its own calls, one listener for all, and drops malformed events', () => {

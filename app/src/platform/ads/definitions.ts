@@ -15,12 +15,20 @@ export const AD_CHANNEL: Readonly<Record<AdKind, string>> = {
   mrec: 'app.korvex/ads_mrec',
 };
 
-/** Where the native view goes, in CSS pixels of the page's viewport. */
-export interface AdRect {
+/** A box in CSS pixels of the page's viewport. */
+export interface AdBox {
   x: number;
   y: number;
   width: number;
   height: number;
+}
+
+/**
+ * Where the native view goes, and the part of it the page shows (its slot collapsed, or scrolled under
+ * the header): the native side cuts the view, and its touches, to `visible`.
+ */
+export interface AdRect extends AdBox {
+  visible: AdBox;
 }
 
 /** An incoming call on a channel: method name and its one argument; the return value is the answer. */

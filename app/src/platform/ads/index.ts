@@ -19,6 +19,7 @@ import { AdsWeb } from './web.ts';
 export {
   AD_CHANNEL,
   AD_VIEW_TYPE,
+  type AdBox,
   type AdCallHandler,
   type AdKind,
   type AdRect,

@@ -9,6 +9,7 @@ import { attachAdView } from './nativeAdView.ts';
 import './ads.css';
 
 export function StartioBanner({ color }: { color: Argb }) {
+  const box = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const [empty, setEmpty] = useState(AdFill.bannerEmpty.get);
 
@@ -18,7 +19,8 @@ export function StartioBanner({ color }: { color: Argb }) {
     const off = flag.subscribe(() => setEmpty(flag.get()));
     // A new banner starts out filled, for every banner on screen.
     flag.set(false);
-    const detach = host.current ? attachAdView(Ads, AD_VIEW_TYPE.banner, host.current) : null;
+    // the view keeps its full size; the box it is cut to is 0 high while the slot is collapsed
+    const detach = host.current ? attachAdView(Ads, AD_VIEW_TYPE.banner, host.current, box.current) : null;
     setEmpty(flag.get());
     return () => {
       off();
@@ -28,6 +30,7 @@ export function StartioBanner({ color }: { color: Argb }) {
 
   return (
     <div
+      ref={box}
       className={empty ? 'rv-ad-banner is-empty' : 'rv-ad-banner'}
       style={{ background: cssColor(color) }}
       data-ad="banner"

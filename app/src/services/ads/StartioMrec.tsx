@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { AD_VIEW_TYPE, Ads } from '../../platform/ads/index.ts';
 import { type Argb, cssColor } from '../../theme/AppColors.ts';
 import { AdFill } from './adFill.ts';
-import { attachAdView } from './nativeAdView.ts';
+import { attachAdView, scrollParent } from './nativeAdView.ts';
 import './ads.css';
 
 export function StartioMrec({ color }: { color: Argb }) {
@@ -22,7 +22,7 @@ export function StartioMrec({ color }: { color: Argb }) {
 
   useLayoutEffect(() => {
     if (empty || !host.current) return;
-    return attachAdView(Ads, AD_VIEW_TYPE.mrec, host.current);
+    return attachAdView(Ads, AD_VIEW_TYPE.mrec, host.current, scrollParent(host.current));
   }, [empty]);
 
   if (empty) return null;
