@@ -152,3 +152,117 @@ for (const [name, value] of [
     });
   });
 }
+
+/**
+ * Android's bridge as the package sees it: App's package information, a file system that keeps each
+ * file's byte count (its writes wait while `__hold` is set; one fails after `__failNext`), and our
+ * opener, which records what it got.
+ */
+const ANDROID = `(() => {
+  const files = {};
+  window.__files = files;
+  window.__hold = null;
+  window.Capacitor = {
+    isNativePlatform: () => true,
+    Plugins: {
+      App: { getInfo: async () => ({ build: '1', version: '0.1.0' }), addListener: async () => ({ remove: async () => {} }) },
+      Filesystem: {
+        writeFile: async ({ path, directory }) => { files[directory + path] = 0; },
+        appendFile: async ({ path, directory, data }) => {
+          if (window.__hold) await window.__hold;
+          if (window.__failNext) {
+            window.__failNext = false;
+            throw new Error('No space left on device');
+          }
+          files[directory + path] += atob(data).length;
+        },
+        deleteFile: async ({ path, directory }) => { delete files[directory + path]; },
+        getUri: async ({ path }) => ({ uri: 'content://rovi.cache' + path }),
+      },
+      RoviPackageOpener: { open: async (o) => { window.__opened = o; } },
+    },
+  };
+})();`;
+
+type AndroidWindow = { __files: Record<string, number>; __opened?: unknown; __hold: Promise<void> | null };
+
+test('on Android the package downloads to the temporary directory and goes to the system installer', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript({ content: ANDROID });
+  await withRow(stack, { version_code: 2, version: '0.2.0', notes: NOTES }, async () => {
+    await shellAsFan(page, stack);
+    const pkg = page.waitForResponse((r) => r.url().endsWith('/update/rovi-tanza.apk'));
+    await dialog(page).getByRole('button', { name: 'حدّث دلوقتي' }).click();
+    const res = await pkg;
+    expect(res.status()).toBe(200);
+    const size = Number(res.headers()['content-length']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AndroidWindow).__opened))
+      .toEqual({
+        uri: 'content://rovi.cache/rovi-update.apk',
+        mimeType: 'application/vnd.android.package-archive',
+      });
+    expect(await page.evaluate(() => (window as unknown as AndroidWindow).__files)).toEqual({
+      'CACHE/rovi-update.apk': size,
+    });
+    // done: the sheet has closed itself, the banner stays for another try
+    await expect(page.locator('.rv-update-sheet')).toHaveCount(0);
+    await expect(banner(page)).toBeVisible();
+  });
+});
+
+test('cancelling the download on Android deletes the partial file and shows no error', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript({ content: ANDROID });
+  await withRow(stack, { version_code: 2, version: '0.2.0' }, async () => {
+    await shellAsFan(page, stack);
+    await dialog(page).getByRole('button', { name: 'بعدين' }).click();
+    // the first write waits until the test lets it go
+    await page.evaluate(() => {
+      const w = window as unknown as AndroidWindow & { __release: () => void };
+      w.__hold = new Promise((r) => {
+        w.__release = r;
+      });
+    });
+    await banner(page).getByRole('button', { name: 'حدّث التطبيق' }).click();
+    const sheet = page.locator('.rv-update-sheet');
+    await expect(sheet.getByText(/⬇️ بنحمّل التحديث\.\.\. \d+%/)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => Object.keys((window as unknown as AndroidWindow).__files)))
+      .toEqual(['CACHE/rovi-update.apk']);
+    await sheet.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect.poll(() => page.evaluate(() => (window as unknown as AndroidWindow).__files)).toEqual({});
+    expect(await page.evaluate(() => (window as unknown as AndroidWindow).__opened)).toBeUndefined();
+    await expect(page.getByText('حصلت مشكلة في التحميل - جرّب تاني')).toHaveCount(0);
+  });
+});
+
+test('a download that fails on Android shows the error, keeps no file, and a retry installs', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript({ content: ANDROID });
+  await withRow(stack, { version_code: 2, version: '0.2.0' }, async () => {
+    await shellAsFan(page, stack);
+    await dialog(page).getByRole('button', { name: 'بعدين' }).click();
+    await page.evaluate(() => {
+      (window as unknown as { __failNext: boolean }).__failNext = true;
+    });
+    await banner(page).getByRole('button', { name: 'حدّث التطبيق' }).click();
+    const sheet = page.locator('.rv-update-sheet');
+    await expect(sheet.getByRole('alert')).toHaveText('حصلت مشكلة في التحميل - جرّب تاني');
+    await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'إلغاء' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as AndroidWindow).__files)).toEqual({});
+
+    await sheet.getByRole('button', { name: 'جرّب تاني' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as AndroidWindow).__opened)).toBeTruthy();
+    await expect(sheet).toHaveCount(0);
+  });
+});
