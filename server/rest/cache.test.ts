@@ -1,7 +1,7 @@
 // The shared cache of the football tables: what it answers must be what the database would answer
 // now, for whoever asks; user tables never go through it.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_COLUMNS } from '../../app/src/core/records.ts';
 import { signJwt } from '../jwt.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
@@ -182,7 +182,10 @@ describe('shared reads', () => {
     const was = await read();
     expect(await read()).toBe(was);
     const next = (was ?? 0) + 7;
+    const seen = srv.rest.cache.stats.invalidations;
     await write(next);
+    // on a Postgres server the database's notice comes over another connection, a moment later
+    await vi.waitFor(() => expect(srv.rest.cache.stats.invalidations).toBeGreaterThan(seen));
     expect(await read()).toBe(next);
   });
 
