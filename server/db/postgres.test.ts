@@ -1,5 +1,8 @@
 // The Postgres server gives the server the same JS values as PGlite and keeps tests apart; these
 // need the cluster of the server-pg run (DATABASE_URL), so the PGlite run skips them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, databaseUrl, openDatabase } from '../db.ts';
@@ -135,6 +138,39 @@ describe.skipIf(url === null)('on a Postgres server', () => {
       expect(await mine()).toEqual(before);
     } finally {
       await c.end();
+    }
+  });
+
+  it('runs for a connecting user that is not superuser: it is granted the request roles', async () => {
+    const tag = `${process.pid}_${Date.now()}`;
+    const [user, dbName] = [`rovi_owner_${tag}`, `rovi_owned_${tag}`];
+    const admin = new pg.Client({ connectionString: url! });
+    await admin.connect();
+    const folder = mkdtempSync(join(tmpdir(), 'rovi-owner-'));
+    let db: Database | null = null;
+    try {
+      await admin.query(`create role ${user} login createrole`);
+      await admin.query(`create database ${dbName} owner ${user}`);
+      const own = new URL(url!);
+      own.username = user;
+      own.pathname = `/${dbName}`;
+      db = await openDatabase(folder, { url: own.toString() });
+      const got = await db.asRole({ role: 'anon' }, (tx) =>
+        tx.query<{ who: string; n: number }>(
+          `select current_user as who, count(*)::int as n from public.fixtures`,
+        ),
+      );
+      expect(got.rows[0]).toEqual({ who: 'anon', n: 0 });
+      // and the policies still hold it to what anon may do
+      await expect(
+        db.asRole({ role: 'anon' }, (tx) => tx.query(`insert into public.app_config (key) values ('x')`)),
+      ).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await db?.close();
+      await admin.query(`drop database if exists ${dbName} with (force)`);
+      await admin.query(`drop role if exists ${user}`);
+      await admin.end();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
