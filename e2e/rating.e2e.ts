@@ -249,3 +249,37 @@ for (const club of ['Al Ahly', 'Zamalek']) {
     expect(await axeProblems(page)).toEqual([]);
   });
 }
+
+test('time with the app in the background counts nothing; back in front, the next tick asks', async ({
+  page,
+  stack,
+}) => {
+  await noMatchLive(stack);
+  const fan = await clubSupporter(stack, 'Zamalek');
+  await usedBefore(stack, fan, 870);
+  const ratingReads = counter(page, isRatingRead);
+  const bumps = counter(page, isBump);
+  await page.clock.install();
+  await signInToShell(page, stack, fan);
+  await pauseClock(page);
+
+  // the page goes to the background as a phone's browser does when another app comes up
+  const visibility = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await visibility(true);
+  for (let i = 0; i < 12; i++) await page.clock.runFor(TICK);
+
+  await visibility(false);
+  await tickWith(page, isCalmRead);
+  await expect(sheet(page)).toBeVisible();
+  // counted, twelve background ticks would have sent a block and checked at the first of them
+  expect(ratingReads.n).toBe(1);
+  expect(bumps.n).toBe(0);
+  expect(await usage(stack, fan)).toBe(870);
+});
