@@ -43,6 +43,8 @@ function schemaHash(): string {
   for (const file of [
     join(import.meta.dirname, 'platform.sql'),
     join(import.meta.dirname, 'db.ts'),
+    join(import.meta.dirname, 'db', 'common.ts'),
+    join(import.meta.dirname, 'db', 'pglite.ts'),
     pglite,
   ]) {
     h.update(file).update(existsSync(file) ? readFileSync(file) : '');
