@@ -2,6 +2,7 @@
 // transaction on one of them as its JWT's role, rows parsed into the JS types PGlite gives.
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { types as pgliteTypes } from '@electric-sql/pglite';
 import pg from 'pg';
 import { FairQueue } from '../queue.ts';
@@ -314,7 +315,9 @@ async function bootstrap(url: string): Promise<number> {
 }
 
 function schemaHash(): string {
+  // the bootstrap's SQL and the code that applies it
   const h = createHash('sha256').update(readFileSync(PLATFORM_SQL));
+  for (const file of ['common.ts', 'postgres.ts']) h.update(readFileSync(join(import.meta.dirname, file)));
   for (const m of migrationFiles()) h.update(m.version).update(readFileSync(m.path));
   return h.digest('hex').slice(0, 12);
 }
