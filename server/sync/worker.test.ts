@@ -104,22 +104,36 @@ describe('sync worker', () => {
   });
 
   it('takes again a job a stopped worker left running, once its lease is over', async () => {
-    const [stale, fresh] = await queue('stats', 'squads');
-    // a worker took both and stopped: one long ago, one just now
-    await q(`select * from public.sync_claim(120)`);
+    const [id] = await queue('stats');
+    // a worker took it and stopped ten minutes ago
     await q(`select * from public.sync_claim(120)`);
     await q(
       `update public.sync_jobs set detail = detail || jsonb_build_object('started_at', now() - interval '10 minutes')
         where id = $1`,
-      [stale],
+      [id],
     );
     const r = recorder();
     await createSyncWorker(server.db, { run: r.run, leaseSeconds: 120 }).drain();
 
     expect(r.calls).toEqual(['stats']);
-    const [again, still] = await jobs([stale, fresh]);
+    const [again] = await jobs([id]);
     expect(again).toMatchObject({ status: 'done', detail: { attempt: 2 } });
-    expect(still.status).toBe('running');
+  });
+
+  it('leaves the queue alone while another worker runs a job, and goes on once it is done', async () => {
+    const [theirs, next] = await queue('squads', 'coaches');
+    // another server's worker holds the oldest job
+    expect(
+      (await q<{ id: number }>(`select id from public.sync_claim(120)`)).map((j) => Number(j.id)),
+    ).toEqual([theirs]);
+    const r = recorder();
+    const worker = createSyncWorker(server.db, { run: r.run });
+    expect(await worker.drain()).toBe(0);
+    expect((await jobs([next]))[0].status).toBe('pending');
+
+    await q(`update public.sync_jobs set status = 'done' where id = $1`, [theirs]);
+    expect(await worker.drain()).toBe(1);
+    expect(r.calls).toEqual(['coaches']);
   });
 
   it('gives up on a job that stopped its worker too often', async () => {

@@ -451,21 +451,32 @@ revoke execute on function public.admin_figures() from public, anon, authenticat
 grant execute on function public.admin_figures() to service_role;
 
 -- The sync worker takes the oldest pending job and marks it running in one
--- step, so two workers never take the same job. A job left running longer than
+-- step, and only while no other job runs: claims wait for each other (an
+-- advisory lock for the claim's transaction), so however many servers share the
+-- database, one job runs at a time. A job left running longer than
 -- p_stale_seconds (its worker died) is taken again first.
 create or replace function public.sync_claim(p_stale_seconds integer default 600)
 returns setof public.sync_jobs
-language sql
+language plpgsql
 volatile
 security invoker
 set search_path = ''
 as $$
+declare
+  v_stale timestamptz := now() - make_interval(secs => greatest(p_stale_seconds, 0));
+begin
+  perform pg_advisory_xact_lock(hashtext('public.sync_claim'));
+  if exists (select 1 from public.sync_jobs j
+              where j.status = 'running'
+                and coalesce((j.detail ->> 'started_at')::timestamptz, j.requested_at) >= v_stale) then
+    return;
+  end if;
+  return query
   with next as (
     select j.id from public.sync_jobs j
      where j.status = 'pending'
         or (j.status = 'running'
-            and coalesce((j.detail ->> 'started_at')::timestamptz, j.requested_at)
-                < now() - make_interval(secs => greatest(p_stale_seconds, 0)))
+            and coalesce((j.detail ->> 'started_at')::timestamptz, j.requested_at) < v_stale)
      order by j.requested_at, j.id
      limit 1
      for update skip locked
@@ -478,6 +489,7 @@ as $$
     from next
    where j.id = next.id
   returning j.*;
+end;
 $$;
 revoke execute on function public.sync_claim(integer) from public, anon, authenticated;
 grant execute on function public.sync_claim(integer) to service_role;
