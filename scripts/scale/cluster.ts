@@ -101,6 +101,7 @@ export async function migrate(c: pg.Client, upTo?: string): Promise<string[]> {
   const applied: string[] = [];
   for (const m of migrationFiles()) {
     if (done.has(m.version) || (upTo && m.version > upTo)) continue;
+    const t = performance.now();
     await c.query('begin');
     try {
       await c.query(readFileSync(m.path, 'utf8'));
@@ -113,7 +114,7 @@ export async function migrate(c: pg.Client, upTo?: string): Promise<string[]> {
       await c.query('rollback');
       throw e;
     }
-    applied.push(`${m.version}_${m.name}`);
+    applied.push(`${m.version}_${m.name} (${((performance.now() - t) / 1000).toFixed(1)} s)`);
   }
   return applied;
 }

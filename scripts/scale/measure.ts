@@ -204,6 +204,16 @@ export async function probes(c: pg.Client): Promise<Probe[]> {
       baselineParams: [week],
     },
     {
+      name: "the bell's unread count (the app's read, not a procedure)",
+      who: { role: 'authenticated', sub: middle },
+      sql: 'select id from public.notifications where user_id = $1 and read_at is null limit 100',
+      params: [middle],
+      baselineNote: "the user's keys in the unread index",
+      baseline:
+        'select n.user_id from public.notifications n where n.user_id = $1 and n.read_at is null limit 100',
+      baselineParams: [middle],
+    },
+    {
       name: "league_top_players('L05', goals)",
       who: { role: 'anon' },
       sql: 'select * from public.league_top_players($1, $2)',
@@ -238,10 +248,8 @@ const PHASES: [string, string][] = [
     "status = 'IN_PLAY', live = true, home_score = 0, away_score = 0, minute = 1",
   ],
   ['goal (1-0, live points move)', 'home_score = 1, minute = 23'],
-  [
-    'full time (2-1, points awarded)',
-    "status = 'FINISHED', live = false, home_score = 2, away_score = 1, minute = 90",
-  ],
+  ['goal (2-1 at once, live points move)', 'home_score = 2, away_score = 1, minute = 88'],
+  ['full time (2-1, points awarded)', "status = 'FINISHED', live = false, minute = 90"],
 ];
 
 async function derbyUsers(c: pg.Client): Promise<string[]> {
@@ -259,7 +267,9 @@ export async function resetDerby(c: pg.Client): Promise<void> {
             minute = null, kickoff_utc = now() + interval '2 hours' where id = $1`,
     [DERBY],
   );
-  await c.query('vacuum analyze public.predictions, public.prediction_totals, public.points_histogram');
+  await c.query(
+    'vacuum analyze public.predictions, public.prediction_totals, public.points_histogram, public.push_outbox',
+  );
 }
 
 export async function derby(c: pg.Client, readers = 4): Promise<Phase[]> {
@@ -336,11 +346,14 @@ export interface PushFigures {
   settleMsMedian: number;
 }
 
-/** One goal notice to every bell subscriber of the derby, as the data job writes it, and the sender's claims. */
+/**
+ * One goal notice to every bell subscriber of the derby, as the data job writes it, and the sender's
+ * claims; all in one transaction that is rolled back, so the next run starts from the same rows.
+ */
 export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
   await c.query('reset role');
-  await c.query('truncate public.notifications, public.push_outbox');
-  await c.query('set role service_role');
+  await c.query('begin');
+  await c.query('set local role service_role');
   const t = performance.now();
   await c.query(
     `insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at)
@@ -351,8 +364,12 @@ export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
     [DERBY],
   );
   const enqueueMs = performance.now() - t;
-  const subs = (await c.query('select count(*)::int as n from public.notifications')).rows[0].n as number;
-  const outbox = (await c.query('select count(*)::int as n from public.push_outbox')).rows[0].n as number;
+  const subs = (
+    await c.query("select count(*)::int as n from public.notifications where id like 'scale-goal:%'")
+  ).rows[0].n as number;
+  const outbox = (
+    await c.query("select count(*)::int as n from public.push_outbox where nid like 'scale-goal:%'")
+  ).rows[0].n as number;
   const batch = 500;
   const claim: number[] = [];
   const settle: number[] = [];
@@ -369,8 +386,8 @@ export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
     ]);
     settle.push(performance.now() - s);
   }
+  await c.query('rollback');
   await c.query('reset role');
-  await c.query('truncate public.notifications, public.push_outbox');
   return {
     subscribers: subs,
     enqueueMs,

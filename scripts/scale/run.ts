@@ -9,7 +9,7 @@ import { cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect, ensureCluster, ensureDatabase, migrate, PGDATA, PGPORT } from './cluster.ts';
 import { derby, type Phase, type ProbeResult, probe, probes, pushFanOut, resetDerby } from './measure.ts';
-import { DERBY_PREDICTIONS, PREDICTIONS, seed, seeded, seedRound, USERS } from './seed.ts';
+import { DERBY_PREDICTIONS, PREDICTIONS, seed, seeded, seedInbox, seedRound, USERS } from './seed.ts';
 
 const args = process.argv.slice(2);
 const opt = (name: string) => {
@@ -32,6 +32,7 @@ try {
   const later = await migrate(c, upTo);
   if (later.length) log(`migrations on the seeded data: ${later.join(', ')}`);
   await seedRound(c, log, args.includes('--fresh-round'));
+  await seedInbox(c, log);
   const version = (
     await c.query<{ v: string }>('select max(version) as v from supabase_migrations.schema_migrations')
   ).rows[0].v;

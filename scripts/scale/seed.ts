@@ -196,6 +196,26 @@ export async function seedRound(c: pg.Client, log: (line: string) => void, fresh
   );
 }
 
+/** Three notices per supporter from past matches, the latest unread: what the bell counts. Made once. */
+export async function seedInbox(c: pg.Client, log: (line: string) => void): Promise<void> {
+  const { rowCount } = await c.query(
+    "select 1 from public.notifications where id like 'scale-inbox:%' limit 1",
+  );
+  if (rowCount) return;
+  const t = performance.now();
+  // Triggers off: these were delivered long ago, they must not queue pushes now.
+  await c.query('set session_replication_role = replica');
+  await c.query(`insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at, read_at)
+     select 'scale-inbox:' || su.u || ':' || k, su.id::text, 'goal', 'هدف', 'الدقيقة ' || (10 * k), 'f' || (1 + (su.u + k) % ${FINISHED_PREDICTED}),
+            now() - (4 - k) * interval '1 day', case when k < 3 then now() - (4 - k) * interval '1 day' end
+       from scale.users su, generate_series(1, 3) k`);
+  await c.query('set session_replication_role = origin');
+  await c.query('vacuum analyze public.notifications');
+  log(
+    `seed: the inbox (${(3 * USERS).toLocaleString('en')} notices): ${((performance.now() - t) / 1000).toFixed(1)} s`,
+  );
+}
+
 export async function seeded(c: pg.Client): Promise<boolean> {
   const { rows } = await c.query<{ done: boolean }>(
     "select exists (select 1 from pg_tables where schemaname = 'scale' and tablename = 'seeded') as done",

@@ -1,6 +1,21 @@
 -- Reads and the awarding of points at a million supporters (measured on a Postgres server with
 -- 1,000,000 users and 10,000,000 predictions, see docs/scale.md). Same results and refusals as before.
 --
+-- The ranking index on a stored total instead of the expression points + live_points: full time
+-- turns every live point into a final one and leaves most totals where they were, and an update that
+-- changes no indexed column is written beside the old row (heap-only, no index entry to add). With
+-- the expression, changing either column moved every index entry: 200,000 of them at the whistle.
+-- Room on each page for those new versions: the table is rewritten now (a million short rows, a few
+-- seconds) with space left free.
+alter table public.prediction_totals set (fillfactor = 70);
+alter table public.prediction_totals add column total integer generated always as (points + live_points) stored;
+drop index public.prediction_totals_rank_idx;
+create index prediction_totals_rank_idx on public.prediction_totals (total desc, user_id) where total > 0;
+
+-- The reads of the ranking and the crowd are called on every refresh of every supporter: a SQL
+-- procedure plans its query again on each call (0.4 ms against 0.1 ms for the read itself), a PL/pgSQL
+-- one keeps the plan for the connection. Same queries, same rows.
+--
 -- points_leaderboard: the limit is a parameter inside the procedure, so the planner guessed a tenth
 -- of the ranking and joined the profiles by a scan of all of them (150 ms). The display name is now
 -- looked up per row, by key.
@@ -13,16 +28,19 @@ returns table (
   shield boolean,
   provisional boolean
 )
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
+#variable_conflict use_column
+begin
+  return query
   with top as (
-    select t.user_id, t.points + t.live_points as total, t.live_count > 0 as provisional
+    select t.user_id, t.total, t.live_count > 0 as provisional
       from public.prediction_totals t
-     where t.points + t.live_points > 0
-     order by t.points + t.live_points desc, t.user_id
+     where t.total > 0
+     order by t.total desc, t.user_id
      limit least(greatest(coalesce(p_limit, 50), 0), 100)
   ),
   ranked as (
@@ -31,7 +49,148 @@ as $$
   select r.user_id, r.rnk, (select p.display_name from public.profiles p where p.id = r.user_id),
          r.total, r.rnk <= 3, r.provisional
     from ranked r
-   order by r.total desc, r.user_id
+   order by r.total desc, r.user_id;
+end;
+$$;
+
+create or replace function public.my_points_rank()
+returns table (
+  user_id text,
+  rank integer,
+  display_name text,
+  points integer,
+  shield boolean,
+  provisional boolean
+)
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+#variable_conflict use_column
+begin
+  return query
+  with me as (
+    select (select auth.uid())::text as id
+  ),
+  mine as (
+    select me.id,
+           coalesce(t.points + t.live_points, 0) as total,
+           coalesce(t.live_count, 0) > 0 as provisional
+      from me
+      left join public.prediction_totals t on t.user_id = me.id
+     where me.id is not null
+  ),
+  ranked as (
+    select mine.*,
+           (1 + coalesce((select sum(h.users) from public.points_histogram h where h.total > mine.total), 0))::integer
+             as rnk
+      from mine
+  )
+  select r.id, r.rnk, p.display_name, r.total, r.total > 0 and r.rnk <= 3, r.provisional
+    from ranked r
+    left join public.profiles p on p.id = r.id;
+end;
+$$;
+
+create or replace function public.pred_crowd(p_fixture text)
+returns jsonb
+language plpgsql
+stable
+security invoker
+set search_path = ''
+as $$
+begin
+  return (
+    select jsonb_build_object(
+      'home', coalesce(c.home, 0),
+      'draw', coalesce(c.draw, 0),
+      'away', coalesce(c.away, 0)
+    )
+      from (select 1) one
+      left join public.fixture_crowd c on c.fixture_id = p_fixture
+  );
+end;
+$$;
+
+-- The operators' figures as 20261220001300 left them, their ten leaders read from the same index.
+create or replace function public.admin_figures()
+returns jsonb
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'users_total', private.count_of('users_total'),
+    'active_24h', private.active_since(now() - interval '24 hours'),
+    'active_7d', private.active_since(now() - interval '7 days'),
+    'active_30d', private.active_since(now() - interval '30 days'),
+    'predictions_total', private.count_of('predictions_total'),
+    'push_subs', private.count_of('push_subs'),
+    'match_subs', private.count_of('match_subs'),
+    'nt_followers', private.count_of('nt_followers'),
+    'signups_per_day', (
+      select coalesce(jsonb_object_agg(to_char(d.day, 'YYYY-MM-DD'), d.n), '{}'::jsonb)
+        from (
+          select day, sum(n) as n from private.signup_days
+           where day >= (now() at time zone 'UTC')::date - 6
+           group by day
+          having sum(n) > 0
+        ) d
+    ),
+    'club_dist', (
+      select coalesce(jsonb_agg(jsonb_build_object('name', x.name, 'n', x.fans) order by x.fans desc, x.name), '[]'::jsonb)
+        from (
+          select coalesce(t.name_ar, t.name, c.club_team_name, c.club_team_id) as name, c.fans
+            from public.club_fan_counts c
+            left join public.teams t on t.id = c.club_team_id
+           where c.fans > 0
+           order by c.fans desc
+           limit 30
+        ) x
+    ),
+    'leaders', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+               'display_name', x.display_name, 'club_team_name', x.club_team_name, 'points', x.total)
+               order by x.total desc, x.user_id), '[]'::jsonb)
+        from (
+          select t.user_id, t.total, p.display_name, p.club_team_name
+            from public.prediction_totals t
+            left join public.profiles p on p.id = t.user_id
+           where t.total > 0
+           order by t.total desc, t.user_id
+           limit 10
+        ) x
+    ),
+    'pending_sync', (select count(*) from public.sync_jobs j where j.status = 'pending'),
+    'fact_checks', (
+      select coalesce(jsonb_object_agg(substr(f.name, 6), f.n), '{}'::jsonb)
+        from (select name, sum(n) as n from private.admin_counts
+               where name like 'fact:%' group by name having sum(n) > 0) f
+    ),
+    'sync_log', (
+      select coalesce(jsonb_agg(jsonb_build_object('ran_at', l.ran_at, 'kind', l.kind, 'detail', l.detail)
+               order by l.ran_at desc, l.id desc), '[]'::jsonb)
+        from (select * from public.sync_log order by ran_at desc, id desc limit 20) l
+    ),
+    -- Hidden fixtures always, so they can be shown again; otherwise the recent
+    -- and coming ones.
+    'fixtures', (
+      select coalesce(jsonb_agg(jsonb_build_object(
+               'id', f.id, 'visible', f.visible, 'home_team_name', f.home_team_name,
+               'away_team_name', f.away_team_name, 'league_name', f.league_name,
+               'league_id', f.league_id, 'kickoff_utc', f.kickoff_utc, 'status', f.status)
+               order by f.kickoff_utc nulls last, f.id), '[]'::jsonb)
+        from (
+          (select * from public.fixtures where not visible order by kickoff_utc desc nulls last limit 100)
+          union
+          (select * from public.fixtures
+            where visible and kickoff_utc >= now() - interval '2 days' and kickoff_utc < now() + interval '10 days'
+            order by kickoff_utc limit 150)
+        ) f
+    )
+  )
 $$;
 
 -- weekly_team_votes is read one week at a time, most votes first: an index in that order answers
@@ -167,10 +326,7 @@ begin
 end;
 $$;
 
--- Room on each page for the new version of a row: re-scoring 200,000 predictions, or moving as many
--- totals, then writes it beside the old one (a heap-only update, no index entry to add), which halved
--- the awarding's time. Predictions take it from the rows written from now on, which are the ones the
--- coming matches will score; the totals are rewritten now (a million short rows, a second or two).
+-- Room on each page for the new version of a row: re-scoring 200,000 predictions then writes each
+-- new version beside the old one (no index columns change). Taken by the rows written from now on,
+-- which are the ones the coming matches will score.
 alter table public.predictions set (fillfactor = 80);
-alter table public.prediction_totals set (fillfactor = 70);
-cluster public.prediction_totals using prediction_totals_pkey;
