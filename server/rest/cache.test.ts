@@ -135,9 +135,9 @@ describe('shared reads', () => {
     expect(got.status).toBe(200);
     expect(srv.rest.cache.stats.hits).toBe(before.hits + 1);
     expect(srv.rest.cache.stats.misses).toBe(before.misses);
-    expect(got.headers.get('cache-control')).toMatch(
-      /^public, max-age=0, s-maxage=\d+, stale-while-revalidate=\d+$/,
-    );
+    // no stale-while-revalidate for the browser: it would serve the answer from before a goal once more
+    expect(got.headers.get('cache-control')).toMatch(/^public, max-age=0, s-maxage=\d+$/);
+    expect(got.headers.get('cdn-cache-control')).toMatch(/^public, max-age=\d+, stale-while-revalidate=\d+$/);
     expect(got.headers.get('etag')).toMatch(/^"[\w-]+"$/);
   });
 

@@ -27,7 +27,11 @@ export const SHARED_TABLES: ReadonlyMap<string, number> = new Map([
   ['app_config', 60],
 ]);
 
-/** A CDN may keep serving an expired answer this long while it fetches the next one. */
+/**
+ * A CDN may keep serving an expired answer this long while it fetches the next one. Said only in
+ * CDN-Cache-Control: a browser honours stale-while-revalidate too, and would show the old score once
+ * more after a goal.
+ */
 export const STALE_WHILE_REVALIDATE_S = 5;
 /** Request headers that change the answer of a read, so they are part of the key (and Vary). */
 const KEY_HEADERS = ['accept', 'accept-profile', 'prefer', 'range', 'range-unit'] as const;
@@ -182,10 +186,12 @@ export class SharedCache {
 
   private respond(entry: Entry, maxAge: number, ifNoneMatch: string | null): Response {
     const left = Math.max(0, Math.ceil((entry.expires - this.now()) / 1000));
+    const age = Math.min(left, maxAge);
     const h = new Headers({
       ETag: entry.etag,
       // phones revalidate every read (a goal must show at the next poll); shared caches keep it
-      'Cache-Control': `public, max-age=0, s-maxage=${Math.min(left, maxAge)}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`,
+      'Cache-Control': `public, max-age=0, s-maxage=${age}`,
+      'CDN-Cache-Control': `public, max-age=${age}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`,
       Vary: VARY,
     });
     if (etagMatches(ifNoneMatch, entry.etag)) {
