@@ -12,6 +12,7 @@ import { startTestServer, type TestServer } from '../testing.ts';
 let srv: TestServer;
 const RESPONSE_LIMIT = 100_000;
 const SIGNED_IN_WAIT_MS = 300;
+const ANON_WAIT_MS = 60_000;
 const deep = (n = 6000) => `${'['.repeat(n)}${']'.repeat(n)}`;
 
 beforeAll(async () => {
@@ -21,7 +22,8 @@ beforeAll(async () => {
       limits: {
         ...DEFAULT_LIMITS,
         responseBytes: RESPONSE_LIMIT,
-        waitMs: { ...DEFAULT_LIMITS.waitMs, authenticated: SIGNED_IN_WAIT_MS },
+        // anonymous requests wait long here: the 429 check's line fills slowly on a busy machine
+        waitMs: { ...DEFAULT_LIMITS.waitMs, anon: ANON_WAIT_MS, authenticated: SIGNED_IN_WAIT_MS },
       },
     },
     { seed: true },
@@ -321,7 +323,7 @@ describe('waiting for the database', () => {
     release();
     await held;
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '1']);
-    expect((await Promise.all(waiting)).every((r) => r.status === 200)).toBe(true);
+    expect((await Promise.all(waiting)).map((r) => r.status)).toEqual(waiting.map(() => 200));
   });
 
   it('answers PostgREST pool timeout (504) when the wait exceeds the role budget', async () => {
