@@ -1,6 +1,7 @@
 // Times the procedures the app calls against an index-only read of the same rows, records both plans,
 // and plays the derby's kick-off, a goal and full time (200,000 predictions re-scored each time) while
 // readers keep asking for the leaderboard and their own rank.
+import { readFileSync } from 'node:fs';
 import type pg from 'pg';
 import { median } from '../timing.ts';
 import { connect } from './cluster.ts';
@@ -144,8 +145,8 @@ export async function probes(c: pg.Client): Promise<Probe[]> {
   const week = await pick(`select to_char(now() at time zone 'UTC', 'IYYY-"W"IW')`);
   const top = `with top as (
       select t.user_id from public.prediction_totals t
-       where t.points + t.live_points > 0
-       order by t.points + t.live_points desc, t.user_id limit $1)
+       where t.total > 0
+       order by t.total desc, t.user_id limit $1)
     select top.user_id, p.id from top left join public.profiles p on p.id = top.user_id`;
   const midTotal = Number(
     await pick(`select points + live_points from public.prediction_totals where user_id = '${middle}'`),
@@ -238,6 +239,8 @@ export async function probes(c: pg.Client): Promise<Probe[]> {
 export interface Phase {
   name: string;
   ms: number;
+  /** CPU the writing backend spent (user + system), which the machine's other work does not stretch. */
+  cpuMs: number;
   rescored: number;
   readers: { n: number; p50: number; p99: number; max: number };
 }
@@ -251,6 +254,17 @@ const PHASES: [string, string][] = [
   ['goal (2-1 at once, live points move)', 'home_score = 2, away_score = 1, minute = 88'],
   ['full time (2-1, points awarded)', "status = 'FINISHED', live = false, minute = 90"],
 ];
+
+/** User plus system CPU of a server process on this machine, from /proc (NaN where it cannot be read). */
+function backendCpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 a second)
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
 
 async function derbyUsers(c: pg.Client): Promise<string[]> {
   const { rows } = await c.query<{ user_id: string }>(
@@ -302,12 +316,15 @@ export async function derby(c: pg.Client, readers = 4): Promise<Phase[]> {
     await new Promise((ok) => setTimeout(ok, 1000));
     await c.query('reset role');
     await c.query('set role service_role');
+    const pid = (await c.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid;
     for (const [name, set] of PHASES) {
       const lat: number[] = [];
       window = lat;
+      const cpu0 = backendCpuMs(pid);
       const t = performance.now();
       await c.query(`update public.fixtures set ${set}, updated_at = now() where id = $1`, [DERBY]);
       const ms = performance.now() - t;
+      const cpuMs = backendCpuMs(pid) - cpu0;
       // the readers' calls that were under way when the write committed belong to its window
       await new Promise((ok) => setTimeout(ok, 200));
       window = null;
@@ -319,6 +336,7 @@ export async function derby(c: pg.Client, readers = 4): Promise<Phase[]> {
       out.push({
         name,
         ms,
+        cpuMs,
         rescored: rows[0].n,
         readers: {
           n: s.length,
@@ -347,13 +365,13 @@ export interface PushFigures {
 }
 
 /**
- * One goal notice to every bell subscriber of the derby, as the data job writes it, and the sender's
- * claims; all in one transaction that is rolled back, so the next run starts from the same rows.
+ * One goal notice to every bell subscriber of the derby, as the data job writes it (one statement,
+ * committed), then the sender's claims and settles; the notices and the outbox are removed after.
  */
 export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
   await c.query('reset role');
-  await c.query('begin');
-  await c.query('set local role service_role');
+  await c.query('truncate public.push_outbox');
+  await c.query('set role service_role');
   const t = performance.now();
   await c.query(
     `insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at)
@@ -386,8 +404,10 @@ export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
     ]);
     settle.push(performance.now() - s);
   }
-  await c.query('rollback');
   await c.query('reset role');
+  await c.query("delete from public.notifications where id like 'scale-goal:%'");
+  await c.query('truncate public.push_outbox');
+  await c.query('vacuum analyze public.notifications');
   return {
     subscribers: subs,
     enqueueMs,

@@ -68,12 +68,12 @@ try {
     '',
     `Derby with ${DERBY_PREDICTIONS.toLocaleString('en')} predictions, 4 readers calling points_leaderboard(100) and my_points_rank() meanwhile:`,
     '',
-    '| Write | ms | Predictions scored | Reader calls | Reader p50 ms | p99 ms | max ms |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| Write | ms | Writer CPU ms | Predictions scored | Reader calls | Reader p50 ms | p99 ms | max ms |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   );
   for (const p of phases) {
     lines.push(
-      `| ${p.name} | ${ms(p.ms)} | ${p.rescored} | ${p.readers.n} | ${ms(p.readers.p50)} | ${ms(p.readers.p99)} | ${ms(p.readers.max)} |`,
+      `| ${p.name} | ${ms(p.ms)} | ${ms(p.cpuMs)} | ${p.rescored} | ${p.readers.n} | ${ms(p.readers.p50)} | ${ms(p.readers.p99)} | ${ms(p.readers.max)} |`,
     );
   }
   if (push) {
