@@ -35,6 +35,7 @@ const LIVE_PERIOD_MS = 30_000;
 const EVENTS_PERIOD_MS = 15_000;
 const CENTRE_STAY_MS = 120_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+const DRAIN_MS = 30_000;
 export const LIMITS = { fans: 100_000, durationS: 900, maxRequests: 20_000_000 };
 
 export interface Options {
@@ -263,6 +264,8 @@ export async function run(o: Options): Promise<object> {
   const usage = sampleProcess(child.proc.pid ?? 0);
   let issued = 0;
   let offered = 0;
+  /** Requests sent in the measured window and not answered yet. */
+  let waitingInWindow = 0;
   const rampMs = LIVE_PERIOD_MS;
   const t0 = performance.now();
   const measureFrom = t0 + rampMs;
@@ -272,6 +275,8 @@ export async function run(o: Options): Promise<object> {
   const upcoming = open;
   let statsAtFrom: ChildStats | null = null;
   let statsAtTo: ChildStats | null = null;
+  /** Set when the figures are taken: answers after it are not counted. */
+  let finished = false;
   const cpuStart = process.cpuUsage();
 
   const running = () => performance.now() < stopAt && issued < o.maxRequests;
@@ -284,8 +289,11 @@ export async function run(o: Options): Promise<object> {
     const bad = Math.random() < o.malformed;
     const req = bad ? malformed(key, fan, Math.random()) : r;
     const started = performance.now();
+    const inWindow = started >= measureFrom && started < measureTo;
+    if (inWindow) waitingInWindow++;
     const a = await send(req, keepBody && !bad);
-    if (started >= measureFrom && started < measureTo) {
+    if (inWindow) waitingInWindow--;
+    if (inWindow && !finished) {
       const valid = req.kind !== 'malformed';
       // a valid request must succeed; a malformed one must be refused as the client's fault
       const ok = valid ? a.status >= 200 && a.status < 400 : a.status >= 400 && a.status < 500;
@@ -358,10 +366,13 @@ export async function run(o: Options): Promise<object> {
       rampMs + o.duration * 1000,
     ),
   ];
-  await Promise.all(fans.map((f) => fanLoop(f, Math.random() * rampMs)));
-  // requests still in flight when the window closed
-  await sleep(1000);
+  // requests still in flight when the window closed get DRAIN_MS to answer; later ones count as unanswered
+  const loops = Promise.all(fans.map((f) => fanLoop(f, Math.random() * rampMs)));
+  await sleep(Math.max(0, measureTo - performance.now()));
+  await Promise.race([loops, sleep(DRAIN_MS)]);
   while (statsAtTo === null) await sleep(200);
+  finished = true;
+  const unanswered = waitingInWindow;
   for (const t of statsTimer) clearTimeout(t);
   usage.stop();
   const loaderCpu = process.cpuUsage(cpuStart);
@@ -386,12 +397,16 @@ export async function run(o: Options): Promise<object> {
     measuredS: seconds,
     requestsPerSecond: total / seconds,
     offeredRequests: offered,
+    /** Sent in the window, still unanswered DRAIN_MS after it: failures too. */
+    unanswered,
     kinds,
     server,
     database: {
       statementsPerSecond: delta((s) => s.statements),
       transactionsPerSecond:
-        b.serverTransactions === null ? delta((s) => s.transactions) : delta((s) => s.serverTransactions ?? 0),
+        b.serverTransactions === null
+          ? delta((s) => s.transactions)
+          : delta((s) => s.serverTransactions ?? 0),
     },
     cache: b.cache,
     presence: b.presence,
@@ -412,7 +427,7 @@ export function markdown(r: ReturnType<typeof JSON.parse>): string {
     '',
     `${r.machine.cpus} cores, ${r.machine.memGiB.toFixed(0)} GiB (shared; load average at the end ${r.machine.loadavg.map((x: number) => x.toFixed(1)).join(' ')}); ${r.measuredS.toFixed(0)} s measured after a 30 s ramp.`,
     '',
-    `Held **${f1(r.requestsPerSecond)} requests/s**; server CPU ${f1(r.server.cpuPercent)} % of a core, RSS peak ${f1(r.server.rssPeakMiB)} MiB; database ${f1(r.database.statementsPerSecond)} statements/s (${f1(r.database.transactionsPerSecond)} transactions/s); load generator CPU ${f1(r.loaderCpuPercent)} %.`,
+    `Held **${f1(r.requestsPerSecond)} requests/s** (${r.unanswered} sent in the window still unanswered 30 s after it); server CPU ${f1(r.server.cpuPercent)} % of a core, RSS peak ${f1(r.server.rssPeakMiB)} MiB; database ${f1(r.database.statementsPerSecond)} statements/s (${f1(r.database.transactionsPerSecond)} transactions/s); load generator CPU ${f1(r.loaderCpuPercent)} %.`,
     '',
     '| request | count | per s | p50 ms | p95 ms | p99 ms | failed | 5xx or none |',
     '|---|---:|---:|---:|---:|---:|---:|---:|',
