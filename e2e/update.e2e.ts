@@ -266,3 +266,35 @@ test('a download that fails on Android shows the error, keeps no file, and a ret
     await expect(sheet).toHaveCount(0);
   });
 });
+
+test('a sheet closed by a tap outside leaves its download running, and the banner shows that one again', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript({ content: ANDROID });
+  await withRow(stack, { version_code: 2, version: '0.2.0' }, async () => {
+    await shellAsFan(page, stack);
+    await dialog(page).getByRole('button', { name: 'بعدين' }).click();
+    await page.evaluate(() => {
+      const w = window as unknown as AndroidWindow & { __release: () => void };
+      w.__hold = new Promise((r) => {
+        w.__release = r;
+      });
+    });
+    const downloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/rovi-tanza.apk')) downloads.push(r.url());
+    });
+    const update = banner(page).getByRole('button', { name: 'حدّث التطبيق' });
+    await update.click();
+    const sheet = page.locator('.rv-update-sheet');
+    await expect(sheet.getByText(/⬇️ بنحمّل التحديث\.\.\. \d+%/)).toBeVisible();
+    await page.mouse.click(200, 40);
+    await expect(sheet).toHaveCount(0);
+    await update.click();
+    await expect(sheet.getByText(/⬇️ بنحمّل التحديث\.\.\. \d+%/)).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect.poll(() => page.evaluate(() => (window as unknown as AndroidWindow).__opened)).toBeTruthy();
+    expect(downloads).toHaveLength(1);
+  });
+});

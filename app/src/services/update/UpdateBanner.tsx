@@ -142,16 +142,21 @@ export function UpdateBanner() {
   const shown = useRef(true);
   const checked = useRef(false);
   const dialogShown = useRef(false);
+  const job = useRef<UpdateJob | null>(null);
 
   const _startUpdate = async (d: UpdateDescriptor, forced: boolean): Promise<void> => {
-    const job = new UpdateJob(Installer.available ? packageWork(d) : webWork);
-    // the sheet and the download start together; a tap outside the sheet closes it, not the download
-    const closed = showSheet(<UpdateSheet d={d} job={job} />, {
+    // A sheet closed by a tap outside leaves its download running: asking again shows that one, as a
+    // second download would write the same file.
+    const running = job.current?.running() ? job.current : null;
+    const current = running ?? new UpdateJob(Installer.available ? packageWork(d) : webWork);
+    job.current = current;
+    // the sheet and the download start together
+    const closed = showSheet(<UpdateSheet d={d} job={current} />, {
       dismissible: !forced,
       style: layerStyle(),
       label: DIALOG_TITLE + d.version,
     });
-    void job.start();
+    if (!running) void current.start();
     await closed;
   };
 

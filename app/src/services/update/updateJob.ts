@@ -23,6 +23,7 @@ export class UpdateJob {
   private controller = new AbortController();
   private isCancelled = false;
   private runs = 0;
+  private active = false;
 
   constructor(private readonly work: UpdateWork) {}
 
@@ -35,6 +36,11 @@ export class UpdateJob {
 
   cancelled(): boolean {
     return this.isCancelled;
+  }
+
+  /** Between start and its end (done, failed or cancelled). */
+  running(): boolean {
+    return this.active;
   }
 
   cancel(): void {
@@ -64,10 +70,13 @@ export class UpdateJob {
         if (current()) this.set({ done: true });
       },
     };
+    this.active = true;
     try {
       await this.work(handle);
     } catch {
       if (current() && !this.isCancelled) this.set({ error: true });
+    } finally {
+      if (current()) this.active = false;
     }
   }
 }
