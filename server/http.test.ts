@@ -207,6 +207,7 @@ describe('the app port of a running server', () => {
         vapidPublicKey: srv.vapidPublicKey,
         espnApiHost: srv.apiUrl,
         espnImageHost: srv.apiUrl,
+        updateHost: `${srv.apiUrl}/update`,
       });
     }
   });
