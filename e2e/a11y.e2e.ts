@@ -446,6 +446,15 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await expect(page.getByText(/⬇️ بنحمّل التحديث\.\.\. \d+%/)).toBeVisible();
     },
   },
+  {
+    name: 'update sheet after a failed download',
+    reach: async (page, stack, club) => {
+      await page.addInitScript({ content: FAILED_DOWNLOAD });
+      await announced(page, stack, club, { version_code: 2, version: '0.2.0', notes: 'تحسينات' });
+      await page.getByRole('button', { name: 'حدّث دلوقتي' }).click();
+      await expect(page.getByRole('alert')).toHaveText('حصلت مشكلة في التحميل - جرّب تاني');
+    },
+  },
 ];
 
 /**
@@ -477,6 +486,12 @@ const STALLED_DOWNLOAD = `window.Capacitor = {
     RoviPackageOpener: { open: async () => {} },
   },
 };`;
+
+/** The same bridge with a file system whose first write fails, so the sheet shows its error. */
+const FAILED_DOWNLOAD = STALLED_DOWNLOAD.replace(
+  'appendFile: () => new Promise(() => {})',
+  "appendFile: async () => { throw new Error('No space left on device'); }",
+);
 
 /** The ISO week of the page's local date, as the app computes it. */
 function pageWeek(): string {
