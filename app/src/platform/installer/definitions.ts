@@ -22,7 +22,10 @@ export interface InstallerPlugin {
 export const OPENER_PLUGIN_NAME = 'RoviPackageOpener';
 export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 
-/** What the Android opener answers: `open({ uri, mimeType })` starts ACTION_VIEW on a content URI. */
+/**
+ * What the Android opener (app/android/.../PackageOpenerPlugin.java) answers: `open({ uri, mimeType })`
+ * starts the installer on a file of the app's cache folder, shared through the FileProvider.
+ */
 export interface OpenerBridge {
   open(o: { uri: string; mimeType: string }): Promise<void>;
 }

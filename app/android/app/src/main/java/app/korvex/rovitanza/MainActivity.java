@@ -1,5 +1,14 @@
 package app.korvex.rovitanza;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // plugins of our own are registered before the bridge starts
+        registerPlugin(PackageOpenerPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
