@@ -248,7 +248,7 @@ export async function run(o: Options): Promise<object> {
   const secret = randomBytes(32).toString('base64url');
   const tStart = performance.now();
   const child = await startChild(o, secret);
-  const { ids, open } = await child.ask({ type: 'fans', n: o.fans }, 'fans');
+  const { ids, open, postmaster } = await child.ask({ type: 'fans', n: o.fans }, 'fans');
   if (ids.length < o.fans) throw new Error(`only ${ids.length} demo supporters for ${o.fans} fans`);
   const now = Math.floor(Date.now() / 1000);
   const fans: Fan[] = ids.map((id) => ({
@@ -262,6 +262,7 @@ export async function run(o: Options): Promise<object> {
   const key = child.anonKey;
   const rec = new Recorder();
   const usage = sampleProcess(child.proc.pid ?? 0);
+  const dbUsage = postmaster ? sampleProcess(postmaster, true) : null;
   let issued = 0;
   let offered = 0;
   /** Requests sent in the measured window and not answered yet. */
@@ -375,6 +376,7 @@ export async function run(o: Options): Promise<object> {
   const unanswered = waitingInWindow;
   for (const t of statsTimer) clearTimeout(t);
   usage.stop();
+  dbUsage?.stop();
   const loaderCpu = process.cpuUsage(cpuStart);
   const wallS = (performance.now() - t0) / 1000;
   const seconds = Math.min(o.duration, (Math.min(performance.now(), measureTo) - measureFrom) / 1000);
@@ -401,6 +403,8 @@ export async function run(o: Options): Promise<object> {
     unanswered,
     kinds,
     server,
+    /** The Postgres cluster's processes (absent on PGlite, which runs inside the server). */
+    databaseProcesses: dbUsage ? usageBetween(dbUsage.samples, measureFrom, measureTo) : null,
     database: {
       statementsPerSecond: delta((s) => s.statements),
       transactionsPerSecond:
@@ -427,7 +431,7 @@ export function markdown(r: ReturnType<typeof JSON.parse>): string {
     '',
     `${r.machine.cpus} cores, ${r.machine.memGiB.toFixed(0)} GiB (shared; load average at the end ${r.machine.loadavg.map((x: number) => x.toFixed(1)).join(' ')}); ${r.measuredS.toFixed(0)} s measured after a 30 s ramp.`,
     '',
-    `Held **${f1(r.requestsPerSecond)} requests/s** (${r.unanswered} sent in the window still unanswered 30 s after it); server CPU ${f1(r.server.cpuPercent)} % of a core, RSS peak ${f1(r.server.rssPeakMiB)} MiB; database ${f1(r.database.statementsPerSecond)} statements/s (${f1(r.database.transactionsPerSecond)} transactions/s); load generator CPU ${f1(r.loaderCpuPercent)} %.`,
+    `Held **${f1(r.requestsPerSecond)} requests/s** (${r.unanswered} sent in the window still unanswered 30 s after it); server CPU ${f1(r.server.cpuPercent)} % of a core, RSS peak ${f1(r.server.rssPeakMiB)} MiB;${r.databaseProcesses ? ` Postgres processes CPU ${f1(r.databaseProcesses.cpuPercent)} % of a core, RSS ${f1(r.databaseProcesses.rssPeakMiB)} MiB;` : ''} database ${f1(r.database.statementsPerSecond)} statements/s (${f1(r.database.transactionsPerSecond)} transactions/s); load generator CPU ${f1(r.loaderCpuPercent)} %.`,
     '',
     '| request | count | per s | p50 ms | p95 ms | p99 ms | failed | 5xx or none |',
     '|---|---:|---:|---:|---:|---:|---:|---:|',

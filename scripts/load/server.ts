@@ -1,6 +1,7 @@
 // The backend of a load run, in its own process so its CPU and memory are its own: the real
 // startServer, plus a count of the statements it sends to the database, handed to the parent on
 // request over the IPC channel together with the ids of the demo supporters the fans act as.
+import { readFileSync } from 'node:fs';
 import { loadConfig } from '../../server/config.ts';
 import { startServer } from '../../server/start.ts';
 
@@ -18,10 +19,19 @@ export type ToChild = { type: 'stats' } | { type: 'fans'; n: number } | { type: 
 export type FromChild =
   | { type: 'ready'; apiUrl: string; anonKey: string; startupMs: number }
   | { type: 'stats'; stats: ChildStats }
-  | { type: 'fans'; ids: string[]; open: string[] }
+  | { type: 'fans'; ids: string[]; open: string[]; postmaster: number | null }
   | { type: 'failed'; message: string };
 
 type Fn = (...args: unknown[]) => Promise<unknown>;
+
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) || null;
+  } catch {
+    return null;
+  }
+}
 
 /** Counts statements on a database handle, and inside the transactions it opens. */
 function countStatements(pg: Record<string, unknown>, stats: ChildStats): void {
@@ -74,9 +84,11 @@ async function main(): Promise<void> {
         );
         stats.serverTransactions = Number(r.rows[0]?.n ?? Number.NaN);
       }
-      send({ type: 'stats', stats: { ...stats, cache: { ...stats.cache }, presence: { ...stats.presence } } });
-    }
-    else if (m.type === 'fans') {
+      send({
+        type: 'stats',
+        stats: { ...stats, cache: { ...stats.cache }, presence: { ...stats.presence } },
+      });
+    } else if (m.type === 'fans') {
       const r = await server.db.pg.query<{ id: string }>(
         `select id::text as id from auth.users where raw_app_meta_data ->> 'demo' = 'supporter' order by email limit $1`,
         [m.n],
@@ -90,7 +102,13 @@ async function main(): Promise<void> {
          select f.id from public.fixtures f join nxt n on n.league_id = f.league_id and n.round = f.round
           where f.visible and f.status in ('SCHEDULED', 'NOT_STARTED') and f.kickoff_utc > now() + interval '1 hour'`,
       );
-      send({ type: 'fans', ids: r.rows.map((x) => x.id), open: open.rows.map((x) => x.id) });
+      // on a Postgres server on this machine: its postmaster, whose processes are the database's CPU
+      let postmaster: number | null = null;
+      if (process.env.DATABASE_URL) {
+        const b = await server.db.pg.query<{ pid: number }>('select pg_backend_pid() as pid');
+        postmaster = parentOf(Number(b.rows[0]?.pid));
+      }
+      send({ type: 'fans', ids: r.rows.map((x) => x.id), open: open.rows.map((x) => x.id), postmaster });
     } else if (m.type === 'stop') {
       await server.stop();
       process.exit(0);

@@ -1,6 +1,6 @@
 // Figures of a load run: latency percentiles per request kind, and the server process's CPU and
 // memory read from /proc.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -82,11 +82,49 @@ export interface UsageSample {
   rssMiB: number;
 }
 
-/** Samples a process every second until stopped. */
-export function sampleProcess(pid: number): { samples: UsageSample[]; stop(): void } {
+/**
+ * CPU of a process and its children (a Postgres postmaster and its backends) as a running total:
+ * each process adds what it used since it was last seen, so backends that come and go still count
+ * (less their last second).
+ */
+export function treeCounter(pid: number): () => { cpuSeconds: number; rssMiB: number } | null {
+  const last = new Map<number, number>();
+  let total = 0;
+  let first = true;
+  return () => {
+    const root = processUsage(pid);
+    if (!root) return null;
+    let rssMiB = 0;
+    const seen: [number, { cpuSeconds: number; rssMiB: number }][] = [[pid, root]];
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
+        const u = processUsage(Number(name));
+        if (u) seen.push([Number(name), u]);
+      } catch {
+        // gone meanwhile
+      }
+    }
+    for (const [p, u] of seen) {
+      const before = last.get(p);
+      // a process born during the run used all its time in it
+      total += before === undefined ? (first ? 0 : u.cpuSeconds) : Math.max(0, u.cpuSeconds - before);
+      last.set(p, u.cpuSeconds);
+      rssMiB += u.rssMiB;
+    }
+    first = false;
+    return { cpuSeconds: total, rssMiB };
+  };
+}
+
+/** Samples a process (with its children when `tree`) every second until stopped. */
+export function sampleProcess(pid: number, tree = false): { samples: UsageSample[]; stop(): void } {
   const samples: UsageSample[] = [];
+  const read = tree ? treeCounter(pid) : () => processUsage(pid);
   const take = () => {
-    const u = processUsage(pid);
+    const u = read();
     if (u) samples.push({ at: performance.now(), ...u });
   };
   take();
