@@ -1,7 +1,7 @@
 // The update banner's place in the shell. Its code (check, dialogs, download) loads only once the shell
 // is idle, so the first screen carries none of it.
 
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
 /** Longest wait for an idle moment before the check starts anyway. */
 const IDLE_TIMEOUT_MS = 3_000;
@@ -13,6 +13,19 @@ const Banner = lazy(() =>
     () => ({ default: (() => null) as ComponentType }),
   ),
 );
+
+/** Whatever goes wrong in the banner hides it; the shell around it goes on. */
+class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 function whenIdle(fn: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -28,8 +41,10 @@ export function LazyUpdateBanner() {
   useEffect(() => whenIdle(() => setReady(true)), []);
   if (!ready) return null;
   return (
-    <Suspense fallback={null}>
-      <Banner />
-    </Suspense>
+    <Quiet>
+      <Suspense fallback={null}>
+        <Banner />
+      </Suspense>
+    </Quiet>
   );
 }
