@@ -1,5 +1,6 @@
 // What the update check adds to the first screen. Reads the built app (app/dist; `npm run build` first): the
-// static closure of the entry and the shell's chunk (what must load before the shell runs) and the update
+// static closure of the entry and the shell's chunk (what must load before the shell runs; compare it with a
+// build whose HomeShell leaves out <LazyUpdateBanner />) and the update
 // banner's chunk; then, in Chromium against a local stack, when the banner's chunk is asked for against the
 // moment the shell's bottom bar is drawn, and the scripts that had arrived by then. Medians of the runs.
 //
@@ -43,12 +44,15 @@ function closure(roots: string[]): Set<string> {
 
 const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
 const entry = /assets\/(index-[^"']+\.js)/.exec(html)?.[1];
-const shell = files.find((f) => f.startsWith('account-'));
 const banner = files.find((f) => f.startsWith('UpdateBanner-'));
+// the shell's chunk: the one that asks for the banner's (the hook sits in the shell)
+const shell = files.find(
+  (f) => f !== banner && banner && readFileSync(resolve(ASSETS, f), 'utf8').includes(banner),
+);
 if (!entry || !shell || !banner) throw new Error('build app/dist first (npm run build)');
 const first = closure([entry, shell]);
 const firstBytes = [...first].reduce((a, f) => a + size(f), 0);
-console.log(`entry + shell static closure: ${firstBytes} B in ${first.size} files`);
+console.log(`entry + shell (${shell}) static closure: ${firstBytes} B in ${first.size} files`);
 console.log(
   `update banner chunk ${banner}: ${size(banner)} B (${gz(banner)} B gzip), in that closure: ${first.has(banner)}`,
 );
