@@ -48,6 +48,8 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
   let running: Promise<number> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = true;
+  // set by stop(): the job in hand finishes, the rest wait for the next start
+  let closing = false;
   let lastError = '';
 
   async function finish(job: SyncJob, status: 'done' | 'failed', result: Record<string, unknown>) {
@@ -90,7 +92,7 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
   const drain = () => {
     running ??= (async () => {
       let n = 0;
-      while (await runOne()) n++;
+      while (!closing && (await runOne())) n++;
       return n;
     })().finally(() => {
       running = null;
@@ -123,10 +125,12 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
     start() {
       if (!stopped) return;
       stopped = false;
+      closing = false;
       schedule(0);
     },
     async stop() {
       stopped = true;
+      closing = true;
       if (timer) clearTimeout(timer);
       timer = null;
       await running?.catch(() => {});
