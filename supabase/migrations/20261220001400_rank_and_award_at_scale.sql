@@ -330,3 +330,39 @@ $$;
 -- new version beside the old one (no index columns change). Taken by the rows written from now on,
 -- which are the ones the coming matches will score.
 alter table public.predictions set (fillfactor = 80);
+
+-- The sender's claim had the same parameter limit: with a million rows queued by one goal the planner
+-- expected to claim a tenth of them and sorted the whole queue for every batch of 500 (1.7 s against
+-- 0.7 ms by the due index). PL/pgSQL plans it with the limit it is given. Same rows, same order.
+create or replace function public.push_claim(p_limit integer, p_lease_seconds integer default 60)
+returns table (
+  id bigint, nid text, user_id text, token text, platform text, payload jsonb, attempts integer, owned boolean
+)
+language plpgsql
+volatile
+security invoker
+set search_path = ''
+as $$
+#variable_conflict use_column
+begin
+  return query
+  with due as (
+    select o.id from public.push_outbox o
+     where o.state = 'queued' and o.next_at <= now()
+     order by o.next_at, o.id
+     limit least(greatest(p_limit, 1), 1000)
+     for update skip locked
+  ), claimed as (
+    update public.push_outbox o
+       set attempts = o.attempts + 1,
+           next_at = now() + make_interval(secs => greatest(p_lease_seconds, 1))
+      from due
+     where o.id = due.id
+    returning o.id, o.nid, o.user_id, o.token, o.platform, o.payload, o.attempts
+  )
+  select c.id, c.nid, c.user_id, c.token, c.platform, c.payload, c.attempts,
+         exists (select 1 from public.fcm_tokens t where t.token = c.token and t.user_id = c.user_id)
+    from claimed c
+   order by c.id;
+end;
+$$;
