@@ -280,24 +280,13 @@ begin
     return null;
   end if;
 
-  -- New users start at total 0 and enter the histogram there.
-  with added as (
-    insert into public.prediction_totals (user_id)
-    select u.user_id
-      from unnest(v_users) as u (user_id)
-     where not exists (select 1 from public.prediction_totals t where t.user_id = u.user_id)
-     order by u.user_id
-    on conflict (user_id) do nothing
-    returning 1
-  )
-  insert into public.points_histogram as h (total, users)
-  select 0, count(*) from added having count(*) > 0
-  on conflict (total) do update set users = h.users + excluded.users;
-
   -- One fold at a time moves totals: two matches finishing together cannot deadlock on each other's
   -- users, whatever order their updates take. They queued on the histogram's rows before anyway.
+  -- Totals are written only here, so under this lock no other statement adds a user meanwhile.
   perform pg_advisory_xact_lock(hashtext('private.predictions_fold'));
 
+  -- Known users move from their total before (the total after less the delta) to the one after;
+  -- users new to the ranking enter it at their first total.
   with x as (
     select * from unnest(v_users, v_dp, v_dl, v_dc) as x (user_id, dp, dl, dc)
   ),
@@ -309,12 +298,22 @@ begin
            updated_at = now()
       from x
      where t.user_id = x.user_id
-    returning t.points + t.live_points as total, x.dp + x.dl as moved
+    returning t.user_id, t.points + t.live_points as total, x.dp + x.dl as moved
+  ),
+  fresh as (
+    insert into public.prediction_totals (user_id, points, live_points, live_count)
+    select x.user_id, x.dp, x.dl, x.dc
+      from x
+     where not exists (select 1 from after a where a.user_id = x.user_id)
+     order by x.user_id
+    returning points + live_points as total
   ),
   moves as (
     select total - moved as total, -1 as n from after where moved <> 0
     union all
     select total, 1 from after where moved <> 0
+    union all
+    select total, 1 from fresh
   )
   insert into public.points_histogram as h (total, users)
   select total, sum(n) from moves group by total having sum(n) <> 0
