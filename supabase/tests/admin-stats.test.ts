@@ -144,8 +144,15 @@ describe('admin-stats for an operator', () => {
     const res = await call(op.accessToken, { action: 'force_refresh', kind: 'news' });
     expect(await res.json()).toMatchObject({ status: 'queued' });
     const jobs = await must(serviceClient(b).from('sync_jobs').select('kind,status,requested_by'));
-    expect(jobs).toEqual([{ kind: 'news', status: 'pending', requested_by: op.id }]);
-    expect((await (await call(op.accessToken)).json()).pending_sync).toBe(1);
+    // the server's own worker may already have taken the job
+    expect(jobs).toEqual([
+      { kind: 'news', status: expect.stringMatching(/^(pending|running|done)$/), requested_by: op.id },
+    ]);
+    const pending = (await (await call(op.accessToken)).json()).pending_sync;
+    const still = await must(serviceClient(b).from('sync_jobs').select('status').eq('status', 'pending'));
+    // read first, it can only be as high or higher: the worker moves jobs out of pending, never in
+    expect(pending).toBeGreaterThanOrEqual(still.length);
+    expect(pending).toBeLessThanOrEqual(1);
   });
 
   it('sends a test push through the push sender and answers what it did with each device', async () => {
