@@ -151,7 +151,7 @@ describe('admin-stats for an operator', () => {
     const pending = (await (await call(op.accessToken)).json()).pending_sync;
     const still = await must(serviceClient(b).from('sync_jobs').select('status').eq('status', 'pending'));
     // read first, it can only be as high or higher: the worker moves jobs out of pending, never in
-    expect(pending).toBeGreaterThanOrEqual(still.length);
+    expect(pending).toBeGreaterThanOrEqual((still ?? []).length);
     expect(pending).toBeLessThanOrEqual(1);
   });
 
