@@ -1,10 +1,9 @@
 // /rest/v1: the PostgREST subset the app uses, over PGlite. Each request is one transaction as the
 // role of its verified token with `request.jwt.claims` set, so the database's own grants and
 // row-level policies decide, as on the hosted project.
-import type { Transaction } from '@electric-sql/pglite';
 import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
-import { type Database, isRequestRole, SessionBroken } from '../db.ts';
+import { type Database, isRequestRole, SessionBroken, type Transaction } from '../db.ts';
 import type { ClientInfo } from '../http.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
 import { QueueFull, QueueTimeout } from '../queue.ts';
