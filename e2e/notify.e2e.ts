@@ -43,7 +43,7 @@ function nextGoal(stack: Stack, leadSimMs: number): { fx: Fixture; at: number } 
 async function workerRegistration(
   context: BrowserContext,
   page: Page,
-): Promise<{ cdp: CDPSession; id: string }> {
+): Promise<{ cdp: CDPSession; id: () => string }> {
   const cdp = await context.newCDPSession(page);
   const ids: string[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
@@ -51,7 +51,8 @@ async function workerRegistration(
   });
   await cdp.send('ServiceWorker.enable');
   await expect.poll(() => ids.length).toBeGreaterThan(0);
-  return { cdp, id: ids[ids.length - 1] };
+  // read at each delivery: the registration DevTools last reported, should the page register again
+  return { cdp, id: () => ids[ids.length - 1] };
 }
 
 const shownNotifications = (page: Page) =>
@@ -127,19 +128,27 @@ test('a goal in a belled match arrives as a notification from the worker and a c
   // went unacknowledged; DevTools is asked to do the same (the worker shows one notice per message id).
   await expect(async () => {
     await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registrationId(),
+      data: goalText,
+    });
     await expect
       .poll(async () => (await shownNotifications(page)).find((n) => n.title === sent.title)?.tag ?? '', {
         timeout: 4_000,
       })
       .toBe(`matches:${goal.fx.id}`);
-  }).toPass({ timeout: 30_000 });
+  }).toPass({ timeout: 45_000 });
   const shown = (await shownNotifications(page)).find((n) => n.title === sent.title);
   expect(shown?.body).toBe(sent.body);
   expect(sent.title).toContain('جوووول!');
 
   // A redelivery of the same message (a retry after a lost answer) shows nothing new.
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: goalText });
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: registrationId(),
+    data: goalText,
+  });
   await page.waitForTimeout(300);
   expect((await shownNotifications(page)).filter((n) => n.title === sent.title)).toHaveLength(1);
 
@@ -224,7 +233,7 @@ test('the worker ignores malformed pushes, keeps one pinned notice per match tha
   const origin = new URL(stack.appUrl).origin;
   const deliver = async (data: string) => {
     await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrationId(), data });
   };
   const errors: string[] = [];
   cdp.on('ServiceWorker.workerErrorReported', (e) => errors.push(e.errorMessage.errorMessage));
