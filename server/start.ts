@@ -173,6 +173,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     fnEnv.kickPushSender ??= async () => {};
     const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
     sync.start();
+    fnEnv.wakeSyncWorkers = () => sync.wake();
     closers.push(() => sync.stop());
 
     return {
