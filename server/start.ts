@@ -173,7 +173,6 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     fnEnv.kickPushSender ??= async () => {};
     const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
     sync.start();
-    fnEnv.wakeSyncWorkers = () => sync.wake();
     closers.push(() => sync.stop());
 
     return {

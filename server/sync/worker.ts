@@ -32,9 +32,7 @@ export interface SyncWorker {
   drain(): Promise<number>;
 }
 
-// A refresh request through admin-stats wakes the worker at once; the look at this period catches jobs
-// queued another way (SQL, another server) and leases that ran out.
-export const POLL_MS = 10_000;
+export const POLL_MS = 1_000;
 export const LEASE_SECONDS = 120;
 export const MAX_ATTEMPTS = 3;
 /** Longest reason text kept on a failed job. */
