@@ -157,3 +157,16 @@ export async function axeProblems(page: Page) {
       nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
     }));
 }
+
+/**
+ * The browser's time zone for tests that expect a match kicked off up to two hours ago on today's page: Cairo,
+ * except just after midnight there, when such a match falls on yesterday; then UTC, whose day still holds it.
+ */
+export function zoneHoldingRecentKickoffs(now = new Date()): string {
+  const cairoHour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Cairo', hour: 'numeric', hourCycle: 'h23' }).format(
+      now,
+    ),
+  );
+  return cairoHour < 2 ? 'UTC' : 'Africa/Cairo';
+}

@@ -13,7 +13,11 @@ import {
   must,
   openFromTab,
   signInToMatches,
+  zoneHoldingRecentKickoffs,
 } from './helpers.ts';
+
+// Matches made here kicked off minutes ago and must be on today's page.
+test.use({ timezoneId: zoneHoldingRecentKickoffs() });
 
 const isLiveRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true');
 /** The read of held rows that dropped out of the live read. */

@@ -10,7 +10,11 @@ import {
   must,
   SKIP,
   signInToMatches,
+  zoneHoldingRecentKickoffs,
 } from './helpers.ts';
+
+// Matches made here kicked off minutes ago and must be on today's page.
+test.use({ timezoneId: zoneHoldingRecentKickoffs() });
 
 async function openMatchesTab(page: Page, stack: Stack) {
   const fan = await clubSupporter(stack, 'Zamalek');
