@@ -15,8 +15,33 @@ import { type Fixture, stateOf, worldFor } from './world.ts';
 export interface Simulator {
   start(): void;
   stop(): Promise<void>;
-  /** Advances the matches to the simulated instant `now` (default: the simulated clock). */
+  /**
+   * Advances the matches to the simulated instant `now` (default: the simulated clock); resolves once
+   * the match rows and the notices they raise are written.
+   */
   tick(now?: Date): Promise<void>;
+}
+
+export interface SimulatorOptions {
+  /** Subscribers per notice chunk (each its own transaction); small in tests to make several chunks. */
+  noticeChunk?: number;
+}
+
+/**
+ * Subscribers one call of notify_subscribers writes: at a million bells one chunk is a transaction of
+ * about a second, so the sender starts on the first while the rest are written.
+ */
+export const NOTICE_CHUNK = 20_000;
+
+/** A notice still to be written to the subscribers after `after` (user id order; null: all of them). */
+interface FanOut {
+  key: string;
+  kind: string;
+  title: string;
+  body: string;
+  fixtureId: string;
+  at: string;
+  after: string | null;
 }
 
 const SAME: (keyof MatchState)[] = [
@@ -40,7 +65,8 @@ export function tickInterval(simSpeed: number): number {
   return Math.max(200, Math.min(5000, Math.round(15_000 / Math.max(simSpeed, 0.001))));
 }
 
-export function createSimulator(db: Database, config: ServerConfig): Simulator {
+export function createSimulator(db: Database, config: ServerConfig, opts: SimulatorOptions = {}): Simulator {
+  const chunk = opts.noticeChunk ?? NOTICE_CHUNK;
   const world = worldFor(config.seed, config.demoNow);
   const run = world.demoNow.toString(36);
   // With the default demo instant (the moment of start) simulated time runs from that instant, so at
@@ -48,6 +74,11 @@ export function createSimulator(db: Database, config: ServerConfig): Simulator {
   const realStart = Math.abs(Date.now() - world.demoNow) < 10 * 60_000 ? world.demoNow : Date.now();
   let last = world.demoNow;
   let chain: Promise<void> = Promise.resolve();
+  // Notices whose match rows are committed, in the order they were raised; the head keeps its cursor
+  // when a chunk fails, so the next tick resumes there (a chunk written twice writes nothing).
+  const pending: FanOut[] = [];
+  let fanning: Promise<void> = Promise.resolve();
+  let settled: Promise<void> = Promise.resolve();
   let timer: ReturnType<typeof setInterval> | null = null;
   let lastError = '';
 
@@ -97,16 +128,6 @@ export function createSimulator(db: Database, config: ServerConfig): Simulator {
       });
       await store.write('lineups', lineups, { conflict: ['fixture_id'] });
       await store.write('lineups_ext', lineupsExt, { conflict: ['fixture_id'] });
-      for (const { fx, n } of notices.sort((a, b) => a.n.at - b.n.at)) {
-        await tx.query(
-          `insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at)
-           select $1 || ':' || s.user_id, s.user_id, $2, $3, $4, $5, $6
-             from public.match_subs s
-            where s.fixture_id = $5 and s.state = 'on'
-           on conflict (id) do nothing`,
-          [n.key, n.kind, n.title, n.body, fx.id, iso(n.at)],
-        );
-      }
       for (const league of dirty) {
         if (!TABLE_LEAGUES.includes(league)) continue;
         await store.clear('standings', 'league_id', [LEAGUE[league]]);
@@ -121,13 +142,47 @@ export function createSimulator(db: Database, config: ServerConfig): Simulator {
       }
     });
     last = t;
+    // The notices go out after the commit, so the match rows never wait for a large fan-out.
+    for (const { fx, n } of notices.sort((a, b) => a.n.at - b.n.at)) {
+      pending.push({
+        key: n.key,
+        kind: n.kind,
+        title: n.title,
+        body: n.body,
+        fixtureId: fx.id,
+        at: iso(n.at),
+        after: null,
+      });
+    }
+  }
+
+  async function drain(): Promise<void> {
+    while (pending.length > 0) {
+      const f = pending[0];
+      const { rows } = await db.pg.query<{ next_after: string | null }>(
+        'select next_after from public.notify_subscribers($1, $2, $3, $4, $5, $6, $7, $8)',
+        [f.key, f.kind, f.title, f.body, f.fixtureId, f.at, f.after, chunk],
+      );
+      const next = rows[0]?.next_after ?? null;
+      if (next === null) pending.shift();
+      else f.after = next;
+    }
+  }
+
+  /** Writes the pending notices, one drain at a time; a later tick's step need not wait for it. */
+  function fanOut(): Promise<void> {
+    const run = fanning.then(drain);
+    fanning = run.catch(() => {});
+    return run;
   }
 
   const tick: Simulator['tick'] = (now) => {
     const t = (now ?? simNow()).getTime();
     const next = chain.then(() => step(t));
     chain = next.catch(() => {});
-    return next;
+    const told = next.then(fanOut);
+    settled = told.catch(() => {});
+    return told;
   };
 
   return {
@@ -146,6 +201,7 @@ export function createSimulator(db: Database, config: ServerConfig): Simulator {
       if (timer) clearInterval(timer);
       timer = null;
       await chain;
+      await settled;
     },
     tick,
   };
