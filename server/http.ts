@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthFailure, failureResponse } from './auth/errors.ts';
+import type { FastPath } from './fast.ts';
 import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -41,6 +42,11 @@ const CORS: Record<string, string> = {
   'Access-Control-Expose-Headers': CORS_EXPOSE_HEADERS.join(', '),
 };
 
+/** The same, as written on the wire (lower-case names, in the order a Web `Headers` lists them). */
+export const CORS_HEADERS: readonly (readonly [string, string])[] = Object.entries(CORS)
+  .map(([k, v]) => [k.toLowerCase(), v] as const)
+  .sort((a, b) => (a[0] < b[0] ? -1 : 1));
+
 const PREFLIGHT: Record<string, string> = {
   ...CORS,
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -56,9 +62,15 @@ export function jsonResponse(status: number, body: unknown, headers: Record<stri
 }
 
 function withCors(res: Response): Response {
-  const h = new Headers(res.headers);
-  for (const [k, v] of Object.entries(CORS)) h.set(k, v);
-  return new Response(res.body, { status: res.status, statusText: res.statusText, headers: h });
+  try {
+    for (const [k, v] of CORS_HEADERS) res.headers.set(k, v);
+    return res;
+  } catch {
+    // the headers of a fetched answer cannot be changed: copy it
+    const h = new Headers(res.headers);
+    for (const [k, v] of CORS_HEADERS) h.set(k, v);
+    return new Response(res.body, { status: res.status, statusText: res.statusText, headers: h });
+  }
 }
 
 export interface ApiRoutes {
@@ -175,8 +187,13 @@ export function createApiHandler(routes: ApiRoutes): WebHandler {
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+const NO_BODY = Buffer.alloc(0);
+
 /** Reads the body up to `limit` bytes; null when it is larger. */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  // without a length or chunked encoding a request has no body (most are such GETs)
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)
+    return NO_BODY;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return null;
   const chunks: Buffer[] = [];
@@ -225,6 +242,17 @@ async function writeWebResponse(res: ServerResponse, response: Response, head: b
   res.end(body ?? undefined);
 }
 
+function answeredFast(fast: FastPath, req: IncomingMessage, res: ServerResponse, body: Buffer): boolean {
+  try {
+    return fast(req, res, body);
+  } catch (e) {
+    // a fault here must not cost the request: the normal path answers it
+    console.error('http: fast path failed', e);
+    if (res.headersSent) throw e;
+    return false;
+  }
+}
+
 export interface Listening {
   server: Server;
   port: number;
@@ -234,8 +262,15 @@ export interface Listening {
 
 export async function listen(
   handler: WebHandler,
-  opts: { port: number; host: string; bodyLimit?: number },
+  opts: {
+    port: number;
+    host: string;
+    bodyLimit?: number;
+    /** Answers some requests straight from Node's objects; the others go to the handler. */
+    fast?: FastPath;
+  },
 ): Promise<Listening> {
+  const fast = opts.fast;
   const limit = opts.bodyLimit ?? BODY_LIMIT_BYTES;
   let fallbackHost = `${opts.host}:${opts.port}`;
   const server = createServer(async (req, res) => {
@@ -257,6 +292,7 @@ export async function listen(
         );
         return;
       }
+      if (fast && answeredFast(fast, req, res, body)) return;
       const request = toWebRequest(req, body, fallbackHost);
       const response = await handler(request, { clientIp: req.socket.remoteAddress });
       await writeWebResponse(res, response, req.method === 'HEAD');

@@ -70,3 +70,49 @@ export function apiKeys(secret: string): { anonKey: string; serviceRoleKey: stri
     ),
   };
 }
+
+/** Tokens a verifier remembers at most: one per signed-in phone polling this process. */
+export const VERIFIED_TOKENS_MAX = 50_000;
+
+/**
+ * verifyJwt with the tokens that passed remembered by their exact text until they expire: every phone
+ * sends the same token with each poll, and the signature and two JSON documents are most of what a
+ * cached read costs. A token that differs in one character (a forged signature) is not the same
+ * key, so it is checked afresh; refusals are never remembered.
+ */
+export class TokenVerifier {
+  private readonly known = new Map<string, { claims: JwtClaims; untilMs: number }>();
+
+  constructor(
+    private readonly secret: string,
+    private readonly max = VERIFIED_TOKENS_MAX,
+  ) {}
+
+  verify(token: string, nowMs = Date.now()): JwtResult {
+    const hit = this.known.get(token);
+    if (hit !== undefined) {
+      this.known.delete(token);
+      if (nowMs <= hit.untilMs) {
+        // least recently used go first
+        this.known.set(token, hit);
+        return { ok: true, claims: hit.claims };
+      }
+    }
+    const result = verifyJwt(token, this.secret, nowMs);
+    if (!result.ok) return result;
+    const c = result.claims;
+    const untilMs = c.exp === undefined ? Number.POSITIVE_INFINITY : (c.exp + SKEW_SECONDS) * 1000;
+    // the callers share one object: frozen, so none can change another's claims
+    const claims = Object.freeze(c) as JwtClaims;
+    if (this.known.size >= this.max) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
+    this.known.set(token, { claims, untilMs });
+    return { ok: true, claims };
+  }
+
+  get size(): number {
+    return this.known.size;
+  }
+}

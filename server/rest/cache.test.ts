@@ -64,7 +64,9 @@ describe('the key of a read', () => {
     ],
   ];
   it.each(cases)('%s', (_, qa, ha, qb, hb, same) => {
-    expect(cacheKey('fixtures', url(qa), ha) === cacheKey('fixtures', url(qb), hb)).toBe(same);
+    expect(
+      cacheKey('fixtures', url(qa).searchParams, ha) === cacheKey('fixtures', url(qb).searchParams, hb),
+    ).toBe(same);
   });
 
   it.each([

@@ -43,13 +43,30 @@ const MAX_ENTRIES = 2000;
 
 interface Entry {
   status: number;
-  body: Uint8Array;
+  body: Buffer<ArrayBuffer>;
   headers: [string, string][];
   etag: string;
   /** performance.now() after which the entry is not served. */
   expires: number;
   /** The table's version when the read began. */
   version: number;
+  /** Its answers as last built, for the seconds of lifetime they state. */
+  wire?: { age: number; full: WireAnswer; notModified: WireAnswer };
+}
+
+/**
+ * A kept answer as it goes out: built once per entry and second of lifetime left, so a hit costs
+ * no copying. Header names are lower case; the body is shared, never to be written to.
+ */
+export interface WireAnswer {
+  status: number;
+  headers: readonly (readonly [string, string])[];
+  body: Buffer<ArrayBuffer> | null;
+}
+
+/** What the key reads of a request's headers (a Web `Headers`, or a getter over Node's). */
+export interface HeaderSource {
+  get(name: string): string | null;
 }
 
 export interface CacheStats {
@@ -67,9 +84,9 @@ export interface SharedCacheOptions {
 }
 
 /** The key of a read: table, the query with its parameters in a stable order, the headers that matter. */
-export function cacheKey(table: string, url: URL, headers: Headers): string {
+export function cacheKey(table: string, search: URLSearchParams, headers: HeaderSource): string {
   // a stable sort keeps repeated parameters (several `order`s, filters on one column) in their order
-  const params = [...url.searchParams].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const params = [...search].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
   const hs = KEY_HEADERS.map((h) => `${h}:${headers.get(h) ?? ''}`).join('\n');
   return `${table}?${query}\n${hs}`;
@@ -125,12 +142,12 @@ export class SharedCache {
    * to the callers that waited for it and is read afresh next time.
    */
   async answer(table: string, req: Request, url: URL, read: () => Promise<Response>): Promise<Response> {
-    const key = cacheKey(table, url, req.headers);
+    const key = cacheKey(table, url.searchParams, req.headers);
     const version = this.versions.get(table) ?? 0;
     const maxAge = SHARED_TABLES.get(table) ?? 0;
-    const held = this.entries.get(key);
+    const held = this.fresh(key, version);
     let entry: Entry | Response;
-    if (held && held.version === version && held.expires > this.now()) {
+    if (held) {
       this.stats.hits++;
       entry = held;
     } else {
@@ -153,7 +170,28 @@ export class SharedCache {
       }
     }
     if (entry instanceof Response) return entry.clone();
-    return this.respond(entry, maxAge, req.headers.get('if-none-match'));
+    const w = this.wire(entry, maxAge, req.headers.get('if-none-match'));
+    return new Response(w.body, { status: w.status, headers: w.headers as [string, string][] });
+  }
+
+  /**
+   * The kept answer of a GET of a shared table, ready to write, or null when there is none fresh
+   * (the caller then goes through `answer`, which reads and keeps it).
+   */
+  hit(table: string, search: URLSearchParams, headers: HeaderSource): WireAnswer | null {
+    if (!SHARED_TABLES.has(table)) return null;
+    const entry = this.fresh(cacheKey(table, search, headers), this.versions.get(table) ?? 0);
+    if (!entry) return null;
+    this.stats.hits++;
+    return this.wire(entry, SHARED_TABLES.get(table) ?? 0, headers.get('if-none-match'));
+  }
+
+  private fresh(key: string, version: number): Entry | null {
+    const held = this.entries.get(key);
+    if (held === undefined) return null;
+    if (held.version === version && held.expires > this.now()) return held;
+    this.entries.delete(key);
+    return null;
   }
 
   private async fill(
@@ -165,7 +203,7 @@ export class SharedCache {
   ): Promise<Entry | Response> {
     const res = await read();
     if (res.status !== 200) return res;
-    const body = new Uint8Array(await res.arrayBuffer());
+    const body = Buffer.from(await res.arrayBuffer());
     const headers: [string, string][] = [];
     for (const h of KEPT_HEADERS) {
       const v = res.headers.get(h);
@@ -184,21 +222,36 @@ export class SharedCache {
     return entry;
   }
 
-  private respond(entry: Entry, maxAge: number, ifNoneMatch: string | null): Response {
+  private wire(entry: Entry, maxAge: number, ifNoneMatch: string | null): WireAnswer {
     const left = Math.max(0, Math.ceil((entry.expires - this.now()) / 1000));
     const age = Math.min(left, maxAge);
-    const h = new Headers({
-      ETag: entry.etag,
-      // phones revalidate every read (a goal must show at the next poll); shared caches keep it
-      'Cache-Control': `public, max-age=0, s-maxage=${age}`,
-      'CDN-Cache-Control': `public, max-age=${age}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`,
-      Vary: VARY,
-    });
+    if (entry.wire?.age !== age) {
+      const common: [string, string][] = [
+        // phones revalidate every read (a goal must show at the next poll); shared caches keep it
+        ['cache-control', `public, max-age=0, s-maxage=${age}`],
+        ['cdn-cache-control', `public, max-age=${age}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`],
+        ['etag', entry.etag],
+        ['vary', VARY],
+      ];
+      entry.wire = {
+        age,
+        full: {
+          status: entry.status,
+          headers: sortedHeaders([...common, ...entry.headers]),
+          body: entry.body,
+        },
+        notModified: { status: 304, headers: sortedHeaders(common), body: null },
+      };
+    }
     if (etagMatches(ifNoneMatch, entry.etag)) {
       this.stats.notModified++;
-      return new Response(null, { status: 304, headers: h });
+      return entry.wire.notModified;
     }
-    for (const [k, v] of entry.headers) h.set(k, v);
-    return new Response(entry.body.slice(), { status: entry.status, headers: h });
+    return entry.wire.full;
   }
+}
+
+/** In the order a Web `Headers` lists them, so both ways out write the same bytes. */
+function sortedHeaders(hs: [string, string][]): [string, string][] {
+  return hs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
 }

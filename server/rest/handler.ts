@@ -5,7 +5,7 @@ import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
 import { type Database, isRequestRole, SessionBroken, type Transaction } from '../db.ts';
 import type { ClientInfo } from '../http.ts';
-import { type JwtClaims, verifyJwt } from '../jwt.ts';
+import { type JwtClaims, TokenVerifier } from '../jwt.ts';
 import { QueueFull, QueueTimeout } from '../queue.ts';
 import {
   checkJsonDepth,
@@ -19,7 +19,7 @@ import {
   unknownColumn,
   updateSql,
 } from './build.ts';
-import { SharedCache } from './cache.ts';
+import { type HeaderSource, SharedCache, type WireAnswer } from './cache.ts';
 import { Catalog, type Column, type DbFunction, type Relation, type SchemaCache } from './catalog.ts';
 import {
   bodyError,
@@ -40,6 +40,15 @@ export type RestHandler = ((req: Request, subpath: string, client?: ClientInfo) 
   cache: SharedCache;
   /** Presence reports held for one write every few seconds. */
   presence: PresenceBatcher;
+  /** Access tokens verified before, remembered until they expire. */
+  tokens: TokenVerifier;
+  /** The kept answer of a GET of a shared table when this handler would serve it from the cache now. */
+  sharedHit(table: string, search: URLSearchParams, headers: HeaderSource): WireAnswer | null;
+  /**
+   * Takes a `record_live_presence` call (the caller's verified claims and its parsed body, nothing
+   * else in the request) when it may be answered 204 at once; false, taking nothing, otherwise.
+   */
+  presenceAtOnce(claims: JwtClaims, body: unknown): boolean;
 };
 
 export interface RestOptions {
@@ -90,12 +99,12 @@ function jwtError(message: string, code = 'PGRST301'): RestError {
   });
 }
 
-export function authenticate(req: Request, secret: string): JwtClaims {
+export function authenticate(req: Request, tokens: TokenVerifier): JwtClaims {
   const header = req.headers.get('authorization');
   if (header === null || header.trim() === '') return { role: 'anon' };
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!m) throw jwtError('Expected a Bearer token in the Authorization header');
-  const result = verifyJwt(m[1], secret);
+  const result = tokens.verify(m[1]);
   if (!result.ok) {
     if (result.reason === 'expired') throw jwtError('JWT expired', 'PGRST303');
     if (result.reason === 'signature') throw jwtError('JWSError JWSInvalidSignature');
@@ -309,6 +318,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
   const caching = opts.sharedCache !== false;
   const presence = new PresenceBatcher(db);
   const batching = opts.presenceBatching !== false;
+  const tokens = new TokenVerifier(config.jwtSecret);
   let watched: unknown = null;
   let listening = false;
 
@@ -596,7 +606,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
           `Only the following schemas are exposed: ${SCHEMA}`,
         );
       }
-      const claims = authenticate(req, config.jwtSecret);
+      const claims = authenticate(req, tokens);
       anon = claims.role === 'anon';
       const who = queueClient(
         claims,
@@ -640,6 +650,12 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       return errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));
     }
   };
+  const sharedHit = (table: string, search: URLSearchParams, headers: HeaderSource) =>
+    caching && cache.shares(table) && cacheReady() ? cache.hit(table, search, headers) : null;
+  const presenceAtOnce = (claims: JwtClaims, body: unknown) => {
+    const key = batching ? presenceKey(claims, body) : null;
+    return key !== null && presence.absorbAtOnce(key);
+  };
   cacheReady();
-  return Object.assign(handler, { catalog, cache, presence });
+  return Object.assign(handler, { catalog, cache, presence, tokens, sharedHit, presenceAtOnce });
 }

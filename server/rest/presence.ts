@@ -81,22 +81,34 @@ export class PresenceBatcher {
    */
   absorb(key: string | null): Promise<void> | null {
     if (key === null || !this.confirmed) return null;
-    const last = this.written.get(key);
+    if (this.absorbAtOnce(key)) return Promise.resolve();
     const t = this.now();
     this.stats.absorbed++;
-    if (last !== undefined && t - last < PRESENCE_PRECISION_MS) return Promise.resolve();
     this.written.set(key, t);
     this.pending.set(key, t);
-    if (last !== undefined) {
-      this.schedule(PRESENCE_FLUSH_MS);
-      return Promise.resolve();
-    }
     this.schedule(NEW_FLUSH_MS);
     return new Promise((resolve, reject) => {
       const list = this.waiting.get(key) ?? [];
       list.push({ resolve, reject });
       this.waiting.set(key, list);
     });
+  }
+
+  /**
+   * Takes a report that may be acknowledged at once: a supporter already written since start (a
+   * refresh older than the precision is kept for the next flush). False, taking nothing, otherwise.
+   */
+  absorbAtOnce(key: string): boolean {
+    if (!this.confirmed) return false;
+    const last = this.written.get(key);
+    if (last === undefined) return false;
+    const t = this.now();
+    this.stats.absorbed++;
+    if (t - last < PRESENCE_PRECISION_MS) return true;
+    this.written.set(key, t);
+    this.pending.set(key, t);
+    this.schedule(PRESENCE_FLUSH_MS);
+    return true;
   }
 
   /** The database recorded this report itself. */
