@@ -6,6 +6,7 @@ import type { ServerConfig } from './config.ts';
 import { type Database, openDatabase } from './db.ts';
 import { createSimulator, demoAsset, type Simulator, seedDemo } from './demo/index.ts';
 import { createEspnSource } from './espn/index.ts';
+import { createFastPath } from './fast.ts';
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
@@ -119,7 +120,12 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
         await seeded;
         return api(req, client);
       },
-      { port: config.port, host: config.host },
+      {
+        port: config.port,
+        host: config.host,
+        // cached reads and repeated presence reports, answered before any Web Request is built
+        fast: createFastPath([keys.anonKey, keys.serviceRoleKey], rest),
+      },
     );
     closers.push(() => apiServer.close());
     fnEnv.supabaseUrl = apiServer.url;
