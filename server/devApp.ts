@@ -1,0 +1,89 @@
+// Vite's dev server for `npm run dev`: the app from its sources, with the settings the embedded
+// server injects into the built app and the pages it serves beside it.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import type { ServerConfig } from './config.ts';
+import { privacyResponse } from './privacy.ts';
+import type { RunningServer } from './start.ts';
+import type { InjectedEnv } from './static.ts';
+import { UPDATE_PATH } from './update/index.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** The settings startServer gives the built app's page, for the same config and server. */
+export function pageEnv(
+  config: ServerConfig,
+  server: Pick<RunningServer, 'apiUrl' | 'anonKey' | 'vapidPublicKey'>,
+): InjectedEnv {
+  const apiUrl = config.apiExternalUrl ?? server.apiUrl;
+  const googleClientId = config.google?.audience.split(',')[0]?.trim() || null;
+  return {
+    supabaseUrl: apiUrl,
+    anonKey: server.anonKey,
+    vapidPublicKey: server.vapidPublicKey,
+    espnApiHost: config.espnApiHost ?? apiUrl,
+    espnImageHost: config.espnImageHost ?? apiUrl,
+    updateHost: config.update.host ?? `${apiUrl}${UPDATE_PATH}`,
+    ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
+  };
+}
+
+/** The page's settings as `window.__ROVI_ENV__`, ahead of every other script. */
+function injectEnvPlugin(env: InjectedEnv): Plugin {
+  return {
+    name: 'rovi-env',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'script',
+          children: `window.__ROVI_ENV__=${JSON.stringify(env).replaceAll('<', '\\u003c')}`,
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * The privacy page at /privacy, as the built app's server answers it; without this Vite's
+ * fall-back to index.html would answer that address with the app.
+ */
+export function privacyPagePlugin(): Plugin {
+  return {
+    name: 'rovi-privacy',
+    configureServer(server) {
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
+        const method = req.method ?? 'GET';
+        const url = new URL(req.url ?? '/', 'http://dev.invalid');
+        const page =
+          method === 'GET' || method === 'HEAD'
+            ? privacyResponse(new Request(url, { method }), url.pathname)
+            : null;
+        if (!page) return next();
+        res.statusCode = page.status;
+        for (const [name, value] of page.headers) res.setHeader(name, value);
+        void page.text().then((body) => res.end(method === 'HEAD' ? undefined : body));
+      });
+    },
+  };
+}
+
+export interface DevAppOptions {
+  env: InjectedEnv;
+  port: number;
+  host: string;
+  /** Warnings and errors only (tests). */
+  quiet?: boolean;
+}
+
+/** Vite's dev server with the app's own config, not yet listening. */
+export function createDevApp(opts: DevAppOptions): Promise<ViteDevServer> {
+  return createServer({
+    configFile: resolve(ROOT, 'app', 'vite.config.ts'),
+    plugins: [injectEnvPlugin(opts.env), privacyPagePlugin()],
+    server: { port: opts.port, host: opts.host, strictPort: false },
+    ...(opts.quiet ? { logLevel: 'warn' as const } : {}),
+  });
+}
