@@ -74,7 +74,10 @@ export interface DevAppOptions {
   env: InjectedEnv;
   port: number;
   host: string;
-  /** Warnings and errors only (tests). */
+  /**
+   * For tests: warnings only, and no pre-bundling of dependencies into the shared node_modules
+   * cache (a server closed mid-scan leaves its temporary folders there).
+   */
   quiet?: boolean;
 }
 
@@ -84,6 +87,6 @@ export function createDevApp(opts: DevAppOptions): Promise<ViteDevServer> {
     configFile: resolve(ROOT, 'app', 'vite.config.ts'),
     plugins: [injectEnvPlugin(opts.env), privacyPagePlugin()],
     server: { port: opts.port, host: opts.host, strictPort: false },
-    ...(opts.quiet ? { logLevel: 'warn' as const } : {}),
+    ...(opts.quiet ? { logLevel: 'warn' as const, optimizeDeps: { noDiscovery: true, include: [] } } : {}),
   });
 }
