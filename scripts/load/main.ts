@@ -15,6 +15,19 @@ import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { signJwt } from '../../server/jwt.ts';
+import { postgresBinDir, startCluster } from '../pg-cluster.ts';
+import { reconcile, type WriteAttempt } from './acks.ts';
+import { controlPostgres, type PostgresControl } from './outage.ts';
+import {
+  type Answered,
+  acceptable,
+  type Outage,
+  type Phase,
+  type PhaseFigures,
+  phaseBounds,
+  phaseFigures,
+  phaseOf,
+} from './phases.ts';
 import {
   centreEvents,
   centreFixture,
@@ -53,6 +66,18 @@ export interface Options {
   db: 'pglite' | 'postgres';
   out: string;
   label: string;
+  /** Seconds into the measured window at which the Postgres server is killed; null: never. */
+  killPostgresAt: number | null;
+  /** Seconds it stays down before it is started again. */
+  downFor: number;
+  /** The data folder of the cluster DATABASE_URL names, which a kill run may kill (else it makes its own). */
+  pgData: string | null;
+  /** The folder holding pg_ctl; default the newest Debian install. */
+  pgBin: string | null;
+  /** API_PROCESSES for the server; null leaves it unset. */
+  apiProcesses: number | null;
+  /** Postgres with no DATABASE_URL: the run makes a throwaway cluster of its own and removes it at the end. */
+  ownCluster: boolean;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Options {
@@ -68,6 +93,12 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     db: env.DATABASE_URL ? 'postgres' : 'pglite',
     out: join(tmpdir(), 'load-results'),
     label: '',
+    killPostgresAt: null,
+    downFor: 10,
+    pgData: null,
+    pgBin: null,
+    apiProcesses: null,
+    ownCluster: false,
   };
   const num = (name: string, v: string | undefined, min: number, max: number) => {
     const n = Number(v);
@@ -112,14 +143,46 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case '--label':
         o.label = v;
         break;
+      case '--kill-postgres-at':
+        o.killPostgresAt = num('--kill-postgres-at', v, 0, LIMITS.durationS);
+        break;
+      case '--down-for':
+        o.downFor = num('--down-for', v, 0, 300);
+        break;
+      case '--pg-data':
+        if (!v) throw new Error('--pg-data needs a folder');
+        o.pgData = resolve(v);
+        break;
+      case '--pg-bin':
+        if (!v) throw new Error('--pg-bin needs a folder');
+        o.pgBin = resolve(v);
+        break;
+      case '--api-processes':
+        o.apiProcesses = num('--api-processes', v, 1, 64);
+        if (!Number.isInteger(o.apiProcesses)) throw new Error('--api-processes must be a whole number');
+        break;
       default:
         throw new Error(
-          `unknown argument ${argv[i]}; use --fans N --duration S --max-requests N --malformed F --open-centre F --predict F --cache on|off --batch-presence on|off --db pglite|postgres --out DIR --label TEXT`,
+          `unknown argument ${argv[i]}; use --fans N --duration S --max-requests N --malformed F --open-centre F --predict F --cache on|off --batch-presence on|off --db pglite|postgres --out DIR --label TEXT --kill-postgres-at S --down-for D --pg-data DIR --pg-bin DIR --api-processes N`,
         );
     }
     i++;
   }
-  if (o.db === 'postgres') assertLoopbackDatabase(env.DATABASE_URL);
+  if (o.db === 'postgres') {
+    if (env.DATABASE_URL) assertLoopbackDatabase(env.DATABASE_URL);
+    else o.ownCluster = true;
+  }
+  if (o.killPostgresAt !== null) {
+    if (o.db !== 'postgres') throw new Error('--kill-postgres-at needs --db postgres');
+    // the outage and some time after it must fall inside the window
+    if (o.killPostgresAt + o.downFor >= o.duration)
+      throw new Error('--kill-postgres-at S --down-for D need S + D below --duration');
+    // never kill a server the run was not told it may kill
+    if (!o.ownCluster && !o.pgData)
+      throw new Error(
+        'with DATABASE_URL, --kill-postgres-at needs --pg-data (or unset DATABASE_URL for a cluster of its own)',
+      );
+  } else if (o.pgData) throw new Error('--pg-data is only for --kill-postgres-at');
   return o;
 }
 
@@ -144,7 +207,7 @@ interface Child {
   ask<T extends FromChild['type']>(m: ToChild, want: T): Promise<Extract<FromChild, { type: T }>>;
 }
 
-async function startChild(o: Options, secret: string): Promise<Child> {
+async function startChild(o: Options, secret: string, databaseUrl: string | null): Promise<Child> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: '0',
@@ -157,7 +220,8 @@ async function startChild(o: Options, secret: string): Promise<Child> {
     LOAD_SHARED_CACHE: o.cache ? '1' : '0',
     LOAD_PRESENCE_BATCH: o.batchPresence ? '1' : '0',
   };
-  if (o.db === 'pglite') env.DATABASE_URL = '';
+  env.DATABASE_URL = o.db === 'pglite' ? '' : (databaseUrl ?? '');
+  if (o.apiProcesses !== null) env.API_PROCESSES = String(o.apiProcesses);
   const proc = fork(join(import.meta.dirname, 'server.ts'), [], {
     cwd: ROOT,
     env,
@@ -244,10 +308,72 @@ interface LiveRow {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function run(o: Options): Promise<object> {
+/** The database of a run, and the handle to kill it by when the run may. */
+async function database(
+  o: Options,
+): Promise<{ url: string | null; control: PostgresControl | null; cleanup(): void }> {
+  if (o.db !== 'postgres') return { url: null, control: null, cleanup: () => {} };
+  const bin = o.pgBin ?? postgresBinDir();
+  if (o.ownCluster) {
+    const cluster = await startCluster();
+    const control = bin ? controlPostgres(join(cluster.dir, 'data'), bin) : null;
+    const cleanup = () => {
+      control?.cleanup();
+      try {
+        cluster.stop();
+      } catch (e) {
+        console.error(`could not stop the run's cluster in ${cluster.dir}: ${e}`);
+      }
+    };
+    // an interrupted run still removes its cluster
+    process.once('SIGINT', () => {
+      cleanup();
+      process.exit(130);
+    });
+    return { url: cluster.url, control, cleanup };
+  }
+  const url = process.env.DATABASE_URL ?? null;
+  if (!o.pgData || !url) return { url, control: null, cleanup: () => {} };
+  if (!bin) throw new Error('no pg_ctl found; give --pg-bin');
+  const control = controlPostgres(o.pgData, bin);
+  const running = control.postmaster();
+  const port = Number(new URL(url).port || 5432);
+  if (running?.port !== port) throw new Error(`${o.pgData} is not the cluster running on port ${port}`);
+  return { url, control, cleanup: () => control.cleanup() };
+}
+
+/** A request sent in the measured window, as it was answered. */
+interface Sent extends Answered {
+  req: Req;
+}
+
+interface OutageRecord {
+  killedAt: number;
+  processesKilled: number;
+  restartAt: number | null;
+  backAt: number | null;
+  recoveredAt: number | null;
+  firstRefusalAt: number | null;
+  probe: Record<string, number>;
+  error: string | null;
+}
+
+const PROBE_MS = 50;
+
+export async function run(o: Options): Promise<Record<string, unknown>> {
+  const db = await database(o);
+  try {
+    return await runOn(o, db.url, db.control);
+  } finally {
+    db.cleanup();
+  }
+}
+
+async function runOn(o: Options, databaseUrl: string | null, control: PostgresControl | null) {
+  if (o.killPostgresAt !== null && !control) throw new Error('no Postgres server to kill (pg_ctl not found)');
   const secret = randomBytes(32).toString('base64url');
   const tStart = performance.now();
-  const child = await startChild(o, secret);
+  const child = await startChild(o, secret, databaseUrl);
   const { ids, open, postmaster } = await child.ask({ type: 'fans', n: o.fans }, 'fans');
   if (ids.length < o.fans) throw new Error(`only ${ids.length} demo supporters for ${o.fans} fans`);
   const now = Math.floor(Date.now() / 1000);
@@ -261,12 +387,17 @@ export async function run(o: Options): Promise<object> {
   const send = sender(child.apiUrl);
   const key = child.anonKey;
   const rec = new Recorder();
-  const usage = sampleProcess(child.proc.pid ?? 0);
+  // the whole process tree, so a server of several processes is measured as one
+  const usage = sampleProcess(child.proc.pid ?? 0, true);
   const dbUsage = postmaster ? sampleProcess(postmaster, true) : null;
+  let dbUsageAfter: ReturnType<typeof sampleProcess> | null = null;
   let issued = 0;
   let offered = 0;
-  /** Requests sent in the measured window and not answered yet. */
-  let waitingInWindow = 0;
+  const sent: Sent[] = [];
+  /** Sent in the measured window and not answered yet. */
+  const waiting = new Set<Sent>();
+  /** Every prediction of the whole run, ramp included. */
+  const writes: WriteAttempt[] = [];
   const rampMs = LIVE_PERIOD_MS;
   const t0 = performance.now();
   const measureFrom = t0 + rampMs;
@@ -274,8 +405,13 @@ export async function run(o: Options): Promise<object> {
   const stopAt = measureTo;
   let live: string[] = [];
   const upcoming = open;
-  let statsAtFrom: ChildStats | null = null;
-  let statsAtTo: ChildStats | null = null;
+  const stats: Record<'from' | 'kill' | 'recovered' | 'to', ChildStats | null> = {
+    from: null,
+    kill: null,
+    recovered: null,
+    to: null,
+  };
+  const takeStats = async () => (await child.ask({ type: 'stats' }, 'stats')).stats;
   /** Set when the figures are taken: answers after it are not counted. */
   let finished = false;
   const cpuStart = process.cpuUsage();
@@ -291,22 +427,45 @@ export async function run(o: Options): Promise<object> {
     const req = bad ? malformed(key, fan, Math.random()) : r;
     const started = performance.now();
     const inWindow = started >= measureFrom && started < measureTo;
-    if (inWindow) waitingInWindow++;
+    const entry: Sent | null = inWindow
+      ? {
+          req,
+          kind: req.kind,
+          valid: req.kind !== 'malformed',
+          sentAt: started,
+          answeredAt: Number.NaN,
+          status: 0,
+        }
+      : null;
+    if (entry) {
+      sent.push(entry);
+      waiting.add(entry);
+    }
+    let write: WriteAttempt | null = null;
+    if (req.kind === 'prediction' && req.body) {
+      const b = JSON.parse(req.body) as { user_id: string; fixture_id: string; home: number; away: number };
+      write = {
+        user: b.user_id,
+        fixture: b.fixture_id,
+        home: b.home,
+        away: b.away,
+        sentAt: started,
+        answeredAt: Number.POSITIVE_INFINITY,
+        status: 0,
+      };
+      writes.push(write);
+    }
     const a = await send(req, keepBody && !bad);
-    if (inWindow) waitingInWindow--;
-    if (inWindow && !finished) {
-      const valid = req.kind !== 'malformed';
-      // a valid request must succeed; a malformed one must be refused as the client's fault
-      const ok = valid ? a.status >= 200 && a.status < 400 : a.status >= 400 && a.status < 500;
-      rec.add(
-        req.kind,
-        a.status,
-        a.ms,
-        ok,
-        ok
-          ? undefined
-          : `${req.kind}${req.fuzz ? ` (${req.fuzz})` : ''}: ${a.status} ${req.method} ${req.path.slice(0, 120)}`,
-      );
+    const at = performance.now();
+    // with no answer the write may still commit at any time
+    if (write && a.status !== 0) {
+      write.answeredAt = at;
+      write.status = a.status;
+    }
+    if (entry && !finished) {
+      entry.answeredAt = at;
+      entry.status = a.status;
+      waiting.delete(entry);
     }
     return bad ? null : a;
   }
@@ -356,36 +515,199 @@ export async function run(o: Options): Promise<object> {
     }
   }
 
-  const statsTimer = [
+  let outage: OutageRecord | null = null;
+
+  /**
+   * Reads one fan's own prediction (a user table: never from the shared cache) every 50 ms from the
+   * kill until it is answered 2xx after the restart: when clients are first refused, and when the
+   * server serves from the database again.
+   */
+  async function probe(rec: OutageRecord): Promise<void> {
+    const fan = fans[0];
+    const fixture = upcoming[0] ?? live[0] ?? 'none';
+    while (performance.now() < measureTo) {
+      const sentAt = performance.now();
+      const a = await send(centrePrediction(key, fan, fixture), false);
+      rec.probe[a.status] = (rec.probe[a.status] ?? 0) + 1;
+      if (a.status === 503) rec.firstRefusalAt ??= performance.now();
+      if (a.status >= 200 && a.status < 300 && rec.restartAt !== null && sentAt >= rec.restartAt) {
+        rec.recoveredAt = performance.now();
+        return;
+      }
+      await sleep(PROBE_MS);
+    }
+  }
+
+  async function killAndRestart(pg: PostgresControl): Promise<void> {
+    stats.kill = await takeStats();
+    const r: OutageRecord = {
+      killedAt: performance.now(),
+      processesKilled: 0,
+      restartAt: null,
+      backAt: null,
+      recoveredAt: null,
+      firstRefusalAt: null,
+      probe: {},
+      error: null,
+    };
+    outage = r;
+    r.processesKilled = await pg.kill();
+    const probing = probe(r);
+    try {
+      await sleep(Math.max(0, r.killedAt + o.downFor * 1000 - performance.now()));
+      r.restartAt = performance.now();
+      await pg.start();
+      r.backAt = performance.now();
+      const pm = pg.postmaster();
+      if (pm) dbUsageAfter = sampleProcess(pm.pid, true);
+    } catch (e) {
+      r.error = e instanceof Error ? e.message : String(e);
+    }
+    await probing;
+    if (r.recoveredAt !== null) stats.recovered = await takeStats();
+  }
+
+  const timers = [
     setTimeout(async () => {
-      statsAtFrom = (await child.ask({ type: 'stats' }, 'stats')).stats;
+      stats.from = await takeStats();
     }, rampMs),
     setTimeout(
       async () => {
-        statsAtTo = (await child.ask({ type: 'stats' }, 'stats')).stats;
+        stats.to = await takeStats();
       },
       rampMs + o.duration * 1000,
     ),
   ];
+  let outageDone: Promise<void> = Promise.resolve();
+  const killAt = o.killPostgresAt;
+  if (killAt !== null && control) {
+    timers.push(
+      setTimeout(
+        () => {
+          outageDone = killAndRestart(control).catch((e: unknown) => {
+            if (outage) outage.error ??= e instanceof Error ? e.message : String(e);
+          });
+        },
+        rampMs + killAt * 1000,
+      ),
+    );
+  }
   // requests still in flight when the window closed get DRAIN_MS to answer; later ones count as unanswered
   const loops = Promise.all(fans.map((f) => fanLoop(f, Math.random() * rampMs)));
   await sleep(Math.max(0, measureTo - performance.now()));
   await Promise.race([loops, sleep(DRAIN_MS)]);
-  while (statsAtTo === null) await sleep(200);
+  while (stats.to === null) await sleep(200);
+  await outageDone;
   finished = true;
-  const unanswered = waitingInWindow;
-  for (const t of statsTimer) clearTimeout(t);
+  const finishedAt = performance.now();
+  const unanswered = waiting.size;
+  for (const e of waiting) e.answeredAt = finishedAt;
+  for (const t of timers) clearTimeout(t);
   usage.stop();
   dbUsage?.stop();
+  (dbUsageAfter as ReturnType<typeof sampleProcess> | null)?.stop();
   const loaderCpu = process.cpuUsage(cpuStart);
   const wallS = (performance.now() - t0) / 1000;
   const seconds = Math.min(o.duration, (Math.min(performance.now(), measureTo) - measureFrom) / 1000);
+
+  const down = outage as OutageRecord | null;
+  const window: Outage | null = down ? { killedAt: down.killedAt, recoveredAt: down.recoveredAt } : null;
+  for (const e of sent) {
+    const ok = acceptable(phaseOf(e.sentAt, e.answeredAt, window), e.valid, e.status);
+    const r = e.req;
+    rec.add(
+      e.kind,
+      e.status,
+      e.answeredAt - e.sentAt,
+      ok,
+      ok
+        ? undefined
+        : `${r.kind}${r.fuzz ? ` (${r.fuzz})` : ''}: ${e.status} ${r.method} ${r.path.slice(0, 120)}`,
+    );
+  }
+
+  // every acknowledged prediction, read back from the database
+  const ackedPairs = [
+    ...new Map(
+      writes.filter((w) => w.status >= 200 && w.status < 300).map((w) => [`${w.user} ${w.fixture}`, w]),
+    ).values(),
+  ];
+  const stored = await child.ask(
+    { type: 'predictions', users: ackedPairs.map((w) => w.user), fixtures: ackedPairs.map((w) => w.fixture) },
+    'predictions',
+  );
+  const predictions = reconcile(writes, stored.rows);
+
   const server = usageBetween(usage.samples, measureFrom, measureTo);
-  const a = statsAtFrom as ChildStats | null;
-  const b = statsAtTo as ChildStats;
-  const delta = (f: (s: ChildStats) => number) => (a ? (f(b) - f(a)) / seconds : Number.NaN);
+  const txPerSecond = (a: ChildStats | null, b: ChildStats | null, from: number, to: number) => {
+    if (!a || !b || to <= from) return Number.NaN;
+    const n =
+      b.serverTransactions === null || a.serverTransactions === null
+        ? null
+        : b.serverTransactions - a.serverTransactions;
+    return ((n ?? b.transactions - a.transactions) / (to - from)) * 1000;
+  };
   const kinds = rec.figures(seconds);
   const total = kinds.reduce((s, k) => s + k.count, 0);
+
+  let phases: (PhaseFigures & Record<string, number | string | Record<string, number>>)[] | null = null;
+  if (down && window) {
+    const bounds = phaseBounds(measureFrom, measureTo, window);
+    const dbIn: Record<Phase, number> = {
+      before: txPerSecond(stats.from, stats.kill, measureFrom, down.killedAt),
+      outage: Number.NaN,
+      after:
+        down.recoveredAt === null
+          ? Number.NaN
+          : txPerSecond(stats.recovered, stats.to, down.recoveredAt, measureTo),
+    };
+    const dbCpu: Record<Phase, number> = {
+      before: dbUsage ? usageBetween(dbUsage.samples, ...bounds.before).cpuPercent : Number.NaN,
+      outage: Number.NaN,
+      after: dbUsageAfter
+        ? usageBetween((dbUsageAfter as ReturnType<typeof sampleProcess>).samples, ...bounds.after).cpuPercent
+        : Number.NaN,
+    };
+    phases = phaseFigures(sent, measureFrom, measureTo, window).map((p) => ({
+      ...p,
+      serverCpuPercent: usageBetween(usage.samples, ...bounds[p.phase]).cpuPercent,
+      dbTransactionsPerSecond: dbIn[p.phase],
+      dbCpuPercent: dbCpu[p.phase],
+    }));
+  }
+  const rel = (t: number | null) => (t === null ? null : (t - measureFrom) / 1000);
+  const outageFigures = down
+    ? {
+        killedAtS: rel(down.killedAt),
+        processesKilled: down.processesKilled,
+        restartAtS: rel(down.restartAt),
+        backAtS: rel(down.backAt),
+        recoveredAtS: rel(down.recoveredAt),
+        /** From the kill to the first 503 the probe got. */
+        firstRefusalMs: down.firstRefusalAt === null ? null : down.firstRefusalAt - down.killedAt,
+        /** pg_ctl's restart: crash recovery until it accepts connections. */
+        postgresStartMs:
+          down.backAt === null || down.restartAt === null ? null : down.backAt - down.restartAt,
+        /** From Postgres accepting connections to the server's first 2xx from the database. */
+        recoveryMs: down.recoveredAt === null || down.backAt === null ? null : down.recoveredAt - down.backAt,
+        probe: down.probe,
+        error: down.error,
+      }
+    : null;
+  const broken: string[] = [];
+  if (phases) {
+    for (const p of phases)
+      if (p.failed > 0)
+        broken.push(
+          `${p.failed} answers not allowed ${p.phase === 'outage' ? 'during the outage' : `${p.phase} it`}`,
+        );
+    if (down?.recoveredAt === null) broken.push('the server never answered from the database again');
+    if (down?.error) broken.push(`the outage did not go as planned: ${down.error}`);
+  }
+  if (predictions.lost > 0) broken.push(`${predictions.lost} acknowledged predictions lost`);
+  if (predictions.mismatched > 0)
+    broken.push(`${predictions.mismatched} acknowledged predictions overwritten`);
+
   const result = {
     label: o.label,
     options: o,
@@ -404,16 +726,22 @@ export async function run(o: Options): Promise<object> {
     kinds,
     server,
     /** The Postgres cluster's processes (absent on PGlite, which runs inside the server). */
-    databaseProcesses: dbUsage ? usageBetween(dbUsage.samples, measureFrom, measureTo) : null,
+    databaseProcesses: dbUsage && !down ? usageBetween(dbUsage.samples, measureFrom, measureTo) : null,
     database: {
-      statementsPerSecond: delta((s) => s.statements),
-      transactionsPerSecond:
-        b.serverTransactions === null
-          ? delta((s) => s.transactions)
-          : delta((s) => s.serverTransactions ?? 0),
+      statementsPerSecond:
+        down || !stats.from || !stats.to
+          ? Number.NaN
+          : (stats.to.statements - stats.from.statements) / seconds,
+      // a crash restarts the server's own counts: a kill run has them per phase only
+      transactionsPerSecond: down ? Number.NaN : txPerSecond(stats.from, stats.to, 0, seconds * 1000),
     },
-    cache: b.cache,
-    presence: b.presence,
+    cache: (stats.to as ChildStats).cache,
+    presence: (stats.to as ChildStats).presence,
+    outage: outageFigures,
+    phases,
+    predictions,
+    /** What a kill run must show; empty when every rule held. */
+    broken,
     loaderCpuPercent: ((loaderCpu.user + loaderCpu.system) / 1e6 / wallS) * 100,
     failures: rec.examples,
     totalS: (performance.now() - tStart) / 1000,
@@ -442,6 +770,41 @@ export function markdown(r: ReturnType<typeof JSON.parse>): string {
     '',
     `Cache: ${r.cache.hits} hits, ${r.cache.joined} joined, ${r.cache.misses} misses, ${r.cache.notModified} not modified. Presence: ${r.presence.absorbed} answered from memory, ${r.presence.flushedRows} rows in ${r.presence.flushes} flushes.`,
   ];
+  const ms = (n: number | null) => (n === null ? 'never' : `${n.toFixed(0)} ms`);
+  if (r.outage) {
+    const d = r.outage;
+    lines.push(
+      '',
+      `Postgres killed at ${f1(d.killedAtS)} s of the window (SIGKILL to the postmaster and its ${d.processesKilled - 1} processes), started again at ${f1(d.restartAtS)} s, accepting connections after ${ms(d.postgresStartMs)}; first 503 ${ms(d.firstRefusalMs)} after the kill; **the server answered from the database again ${ms(d.recoveryMs)} after Postgres was back** (a fan's own prediction read every 50 ms: ${Object.entries(
+        d.probe,
+      )
+        .map(([s, n]) => `${n} × ${s}`)
+        .join(', ')}).${d.error ? ` Error: ${d.error}` : ''}`,
+      '',
+      '| phase | s of the window | requests | per s | p50 ms | p99 ms | max ms | statuses | not allowed | 5xx other than 503 | no answer | server CPU % | DB transactions/s |',
+      '|---|---|---:|---:|---:|---:|---:|---|---:|---:|---:|---:|---:|',
+      ...r.phases.map(
+        (p: PhaseFigures & { serverCpuPercent: number; dbTransactionsPerSecond: number }) =>
+          `| ${p.phase} | ${f1(p.fromS)}–${f1(p.toS)} | ${p.count} | ${f1(p.perSecond)} | ${f1(p.p50)} | ${f1(p.p99)} | ${f1(p.max)} | ${Object.entries(
+            p.statuses,
+          )
+            .map(([s, n]) => `${s}: ${n}`)
+            .join(
+              ', ',
+            )} | ${p.failed} | ${p.other5xx} | ${p.noAnswer} | ${f1(p.serverCpuPercent)} | ${f1(p.dbTransactionsPerSecond)} |`,
+      ),
+    );
+  }
+  const pr = r.predictions;
+  lines.push(
+    '',
+    `Predictions acknowledged in the whole run: ${pr.acknowledged} (${pr.pairs} fan and fixture pairs); read back: ${pr.found} found, **${pr.lost} lost**, ${pr.mismatched} mismatched, ${pr.laterUnacknowledged} holding a later unacknowledged write.`,
+  );
+  if (r.outage)
+    lines.push(
+      '',
+      r.broken.length ? `**Rules broken:** ${r.broken.join('; ')}.` : '**Every fault rule held.**',
+    );
   if (r.failures.length) lines.push('', 'First failures:', ...r.failures.map((f: string) => `- ${f}`));
   return lines.join('\n');
 }
@@ -450,11 +813,12 @@ async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const result = await run(o);
   mkdirSync(o.out, { recursive: true });
-  const name = `load-${o.db}-${o.fans}-${o.cache ? 'cache' : 'nocache'}-${Date.now()}.json`;
+  const name = `load-${o.db}-${o.fans}-${o.cache ? 'cache' : 'nocache'}${o.killPostgresAt !== null ? '-kill' : ''}-${Date.now()}.json`;
   writeFileSync(join(o.out, name), `${JSON.stringify(result, null, 2)}\n`);
   console.log(markdown(result));
   console.log(`\n(${join(o.out, name)})`);
-  process.exit(0);
+  // a kill run proves the fault rules: it fails when one breaks
+  process.exit(o.killPostgresAt !== null && (result.broken as string[]).length > 0 ? 1 : 0);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

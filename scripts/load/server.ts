@@ -15,11 +15,16 @@ export interface ChildStats {
   presence: { absorbed: number; flushedRows: number; flushes: number; failedFlushes: number };
 }
 
-export type ToChild = { type: 'stats' } | { type: 'fans'; n: number } | { type: 'stop' };
+export type ToChild =
+  | { type: 'stats' }
+  | { type: 'fans'; n: number }
+  | { type: 'predictions'; users: string[]; fixtures: string[] }
+  | { type: 'stop' };
 export type FromChild =
   | { type: 'ready'; apiUrl: string; anonKey: string; startupMs: number }
   | { type: 'stats'; stats: ChildStats }
   | { type: 'fans'; ids: string[]; open: string[]; postmaster: number | null }
+  | { type: 'predictions'; rows: { user: string; fixture: string; home: number; away: number }[] }
   | { type: 'failed'; message: string };
 
 type Fn = (...args: unknown[]) => Promise<unknown>;
@@ -76,13 +81,17 @@ async function main(): Promise<void> {
     presence: server.rest.presence.stats,
   };
   countStatements(server.db.pg as unknown as Record<string, unknown>, stats);
-  process.on('message', async (m: ToChild) => {
+  const answer = async (m: ToChild) => {
     if (m.type === 'stats') {
       if (process.env.DATABASE_URL) {
-        const r = await server.db.pg.query<{ n: string }>(
-          'select (xact_commit + xact_rollback)::text as n from pg_stat_database where datname = current_database()',
-        );
-        stats.serverTransactions = Number(r.rows[0]?.n ?? Number.NaN);
+        // while the database is down (a kill run) there is no count to read
+        stats.serverTransactions = null;
+        try {
+          const r = await server.db.pg.query<{ n: string }>(
+            'select (xact_commit + xact_rollback)::text as n from pg_stat_database where datname = current_database()',
+          );
+          stats.serverTransactions = Number(r.rows[0]?.n ?? Number.NaN);
+        } catch {}
       }
       send({
         type: 'stats',
@@ -109,10 +118,24 @@ async function main(): Promise<void> {
         postmaster = parentOf(Number(b.rows[0]?.pid));
       }
       send({ type: 'fans', ids: r.rows.map((x) => x.id), open: open.rows.map((x) => x.id), postmaster });
+    } else if (m.type === 'predictions') {
+      // read back as the tables' owner, whatever the policies say
+      const r = await server.db.pg.query<{ user: string; fixture: string; home: number; away: number }>(
+        `select p.user_id as "user", p.fixture_id as fixture, p.home, p.away
+           from public.predictions p join unnest($1::text[], $2::text[]) k (u, f)
+             on p.user_id = k.u and p.fixture_id = k.f`,
+        [m.users, m.fixtures],
+      );
+      send({ type: 'predictions', rows: r.rows });
     } else if (m.type === 'stop') {
       await server.stop();
       process.exit(0);
     }
+  };
+  process.on('message', (m: ToChild) => {
+    answer(m).catch((e: unknown) =>
+      send({ type: 'failed', message: e instanceof Error ? e.message : String(e) }),
+    );
   });
   send({ type: 'ready', apiUrl: server.apiUrl, anonKey: server.anonKey, startupMs: server.startupMs });
 }
