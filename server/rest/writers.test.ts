@@ -1,7 +1,7 @@
 // Writes the REST layer does not make itself (the simulator's and the sync jobs' SQL, a request's
-// procedure, another connection) reach the shared cache through the database's notice alone. The read
-// right after such a write must see it while nothing else runs on the database: no simulator, no sync
-// worker, no push sender, so no other statement can carry a late notice out.
+// procedure, another connection) reach the shared cache through the database's notice alone. Nothing
+// else runs on the database here (no simulator, sync worker or push sender), so no other statement can
+// carry a late notice out: the notice must arrive by itself.
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
