@@ -2,10 +2,12 @@
 // serious or critical finding of axe (one table of screens; a new screen adds its row), and the small
 // controls take a full-size touch area.
 import type { Locator, Page } from '@playwright/test';
+import { LEAGUE_CUP } from '../app/src/core/leagues.ts';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
   axeProblems,
   clubSupporter,
+  LEAGUE_PREMIER,
   makeFixture,
   makeSupporter,
   must,
@@ -453,6 +455,40 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
       await announced(page, stack, club, { version_code: 2, version: '0.2.0', notes: 'تحسينات' });
       await page.getByRole('button', { name: 'حدّث دلوقتي' }).click();
       await expect(page.getByRole('alert')).toHaveText('حصلت مشكلة في التحميل - جرّب تاني');
+    },
+  },
+  {
+    name: 'cup bracket page opened from a club page',
+    reach: async (page, stack, club) => {
+      // a club of the league table that the demo data gives a cup tie
+      const anon = stack.client();
+      const table = await must(
+        anon.from('standings').select('team_id').eq('league_id', LEAGUE_PREMIER).eq('stage', 'Current'),
+      );
+      const inTable = new Set(table.map((r) => String(r.team_id)));
+      const ties = await must(
+        anon.from('fixtures').select('home_team_id,away_team_id').eq('league_id', LEAGUE_CUP),
+      );
+      const teamId = ties
+        .flatMap((f) => [String(f.home_team_id), String(f.away_team_id)])
+        .find((id) => inTable.has(id));
+      const team = await must(
+        anon
+          .from('teams')
+          .select('name_ar')
+          .eq('id', teamId ?? '')
+          .single(),
+      );
+      await signedIn(page, stack, club);
+      await barItem(page, 'الجدول').click();
+      await page
+        .locator('.st-club')
+        .filter({ hasText: String(team.name_ar) })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'شوف الطريق للنهائي 🏆' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'كأس مصر 🏆' })).toBeVisible();
+      await expect(page.locator('.clp-bracket')).toBeVisible();
     },
   },
 ];

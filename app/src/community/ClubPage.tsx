@@ -1,7 +1,6 @@
 // A club's page (or the national team's): standing, CAF group, coach, Egypt Cup path with the possible next
 // opponent, next and last five matches, squad by position; the header bell subscribes the coming matches.
 
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import bellOff from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import bellOn from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -17,8 +16,8 @@ import { saveMatchSub } from '../notify/subs.ts';
 import { setBool } from '../platform/preferences/index.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
+import { BarButton, PageBar } from '../theme/PageBar.tsx';
 import { buildTheme, themeRootProps } from '../theme/theme.ts';
-import { useLayer } from '../ui/layer.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { SNACK_SHORT_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -48,7 +47,6 @@ import './club/club.css';
 export const BELL_TOOLTIP = 'تنبيهات النادي';
 export const BELL_ON_SNACK = 'هنبّهك على ماتشات النادي الجاية';
 export const BELL_OFF_SNACK = 'قفلنا تنبيهات النادي';
-export const BACK_LABEL = 'رجوع';
 export const STANDING_LABEL = 'الترتيب';
 export const COACH_LABEL = 'المدرب';
 export const CUP_SECTION = 'كأس مصر 🏆';
@@ -95,7 +93,6 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
   const st = useRef<ClubState>(emptyClubState());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
-  const layer = useLayer();
   useRowVersion();
   const nt = isNationalTeam(id);
 
@@ -136,33 +133,29 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
     if (mounted()) showSnack(on ? BELL_ON_SNACK : BELL_OFF_SNACK, { duration: SNACK_SHORT_MS });
   };
 
-  const close = () => {
-    if (layer) layer.close();
-    else navKey.pop();
-  };
-
   const s = st.current;
   const team = Data.teamsById.get(id);
   const title = titleOf(team);
 
   return (
     <div className="clp-page" {...themeRootProps(colors)} dir="rtl">
-      <header className="clp-bar">
-        <button type="button" className="clp-bar-btn" aria-label={BACK_LABEL} onClick={close}>
-          <Icon svg={arrowForward} size={24} />
-        </button>
-        <h1 className="clp-bar-title">{title}</h1>
-        <button
-          type="button"
-          className={s.bell ? 'clp-bar-btn clp-bell is-on' : 'clp-bar-btn clp-bell'}
-          aria-label={BELL_TOOLTIP}
-          title={BELL_TOOLTIP}
-          aria-pressed={s.bell}
-          onClick={() => void _toggleClubBell()}
-        >
-          <Icon svg={s.bell ? bellOn : bellOff} size={24} />
-        </button>
-      </header>
+      <PageBar
+        colors={colors}
+        title={title}
+        fill="header"
+        titleSize={17}
+        actions={
+          <BarButton
+            className={s.bell ? 'clp-bell is-on' : 'clp-bell'}
+            aria-label={BELL_TOOLTIP}
+            title={BELL_TOOLTIP}
+            aria-pressed={s.bell}
+            onClick={() => void _toggleClubBell()}
+          >
+            <Icon svg={s.bell ? bellOn : bellOff} size={24} />
+          </BarButton>
+        }
+      />
       {s.loading ? (
         <Progress />
       ) : (

@@ -2,9 +2,10 @@
 // searchable in Arabic or English.
 import { useEffect, useMemo, useState } from 'react';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
+import { useClosePage } from '../theme/PageBar.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
-import { Crest, EuroPage, ScrollArea, useClosePage, useEuroFav } from './EuroParts.tsx';
+import { Crest, EuroPage, ScrollArea, useEuroFav } from './EuroParts.tsx';
 import { pickFavourite } from './EuroSquadScreen.tsx';
 import { EURO_COMPS, teams } from './euroApi.ts';
 import { EURO_POPULAR, mergeClubs, type PickerEntry, visibleClubs } from './pickerLogic.ts';

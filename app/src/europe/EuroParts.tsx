@@ -1,31 +1,19 @@
-// Pieces every Europe page draws with: the page frame with its back button, a crest with the shield
+// Pieces every Europe page draws with: the page frame with its bar, a crest with the shield
 // outline when it fails, and the favourite read while drawing.
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { navKey } from '../core/navKey.ts';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { iconShield } from '../theme/icons.ts';
+import { PageBar } from '../theme/PageBar.tsx';
 import { themeRootProps } from '../theme/theme.ts';
-import { useLayer } from '../ui/layer.ts';
 import { NetImage } from '../ui/NetImage.tsx';
 import { euroCrest } from './euroApi.ts';
 import { EuroFav, type EuroFavValue } from './euroFav.ts';
 import './euro.css';
 
-export const BACK_LABEL = 'رجوع';
-
 export function useEuroFav(): EuroFavValue {
   return useSyncExternalStore(EuroFav.subscribe, EuroFav.value, EuroFav.value);
-}
-
-export function useClosePage(): () => void {
-  const layer = useLayer();
-  return () => {
-    if (layer) layer.close();
-    else navKey.pop();
-  };
 }
 
 export function EuroPage({
@@ -41,16 +29,10 @@ export function EuroPage({
   children: ReactNode;
   className?: string;
 }) {
-  const close = useClosePage();
+  const colors = theme ?? defaultColors;
   return (
-    <div className={`eu-page ${className ?? ''}`} {...themeRootProps(theme ?? defaultColors)} dir="rtl">
-      <header className={action ? 'eu-bar eu-bar--action' : 'eu-bar'}>
-        <button type="button" className="eu-bar__btn eu-bar__back" aria-label={BACK_LABEL} onClick={close}>
-          <Icon svg={arrowForward} size={24} />
-        </button>
-        <h1 className="eu-bar__title">{title}</h1>
-        {action && <div className="eu-bar__action">{action}</div>}
-      </header>
+    <div className={`eu-page ${className ?? ''}`} {...themeRootProps(colors)} dir="rtl">
+      <PageBar colors={colors} title={title} actions={action} />
       <div className="eu-body">{children}</div>
     </div>
   );

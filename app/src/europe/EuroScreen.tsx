@@ -8,6 +8,7 @@ import { now } from '../core/clock.ts';
 import { navKey } from '../core/navKey.ts';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
+import { BarButton } from '../theme/PageBar.tsx';
 import { buildTheme } from '../theme/theme.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
@@ -159,10 +160,10 @@ export function EuroScreen({ theme, onChanged }: { theme?: AppColors; onChanged?
       theme={colors}
       title={EURO_TITLE}
       action={
-        <button type="button" className="eu-bar__btn eu-bar__text" onClick={openTeams}>
+        <BarButton onClick={openTeams}>
           <Icon svg={groupsIcon} size={20} />
           {TEAMS_ACTION}
-        </button>
+        </BarButton>
       }
     >
       <div className="eu-chips" role="tablist" aria-label={EURO_TITLE}>

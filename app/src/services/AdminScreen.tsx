@@ -2,14 +2,11 @@
 // show a fixture, refresh a kind of data now, a test push to the operator's own devices). The backend
 // alone decides who is an operator: without figures the screen says "مش مسموح". Nothing is cached.
 
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
-import { Icon } from '../theme/Icon.tsx';
+import { PageBar } from '../theme/PageBar.tsx';
 import { themeRootProps } from '../theme/theme.ts';
-import { useLayer } from '../ui/layer.ts';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import {
@@ -32,8 +29,6 @@ import {
 import { adminCall } from './adminCall.ts';
 import './admin/admin.css';
 
-export const BACK_LABEL = 'رجوع';
-
 interface State {
   figures: Row | null;
   loading: boolean;
@@ -46,7 +41,6 @@ export function AdminScreen({ theme }: { theme?: AppColors }) {
   const st = useRef<State>({ figures: null, loading: true, refreshMsg: '', pushMsg: '' });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
-  const layer = useLayer();
 
   const _load = useCallback(async () => {
     const figures = await adminCall();
@@ -76,20 +70,11 @@ export function AdminScreen({ theme }: { theme?: AppColors }) {
     st.current.pushMsg = pushMessage(answer);
     redraw();
   };
-  const close = () => {
-    if (layer) layer.close();
-    else navKey.pop();
-  };
 
   const s = st.current;
   return (
     <div className="ad-page" {...themeRootProps(colors)} dir="rtl">
-      <header className="ad-bar">
-        <button type="button" className="ad-bar__back" aria-label={BACK_LABEL} onClick={close}>
-          <Icon svg={arrowForward} size={24} />
-        </button>
-        <h1 className="ad-bar__title">{ADMIN_TITLE}</h1>
-      </header>
+      <PageBar colors={colors} title={ADMIN_TITLE} fill="card" titleSize={16} />
       {s.loading ? (
         <div className="ad-fill">
           <Progress />

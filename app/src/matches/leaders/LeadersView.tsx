@@ -1,18 +1,15 @@
 // The full points ranking: the user's own standing on top, then the best 50, kept fresh every 30 s while
 // points are provisional (matches in progress). Opened for a user in that user's club colours.
 
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import type { ReactNode } from 'react';
 import { ShieldBadge } from '../../community/shieldBadge.tsx';
 import { errorLine } from '../../core/errors.ts';
 import { LiveChip } from '../../core/LiveChip.tsx';
-import { navKey } from '../../core/navKey.ts';
 import { type Row, str } from '../../core/rows.ts';
 import { type AppColors, defaultColors } from '../../theme/AppColors.ts';
-import { Icon } from '../../theme/Icon.tsx';
+import { PageBar } from '../../theme/PageBar.tsx';
 import { themeRootProps } from '../../theme/theme.ts';
 import { ErrorLine } from '../../ui/ErrorLine.tsx';
-import { useLayer } from '../../ui/layer.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import {
@@ -26,8 +23,6 @@ import {
 } from './leadersData.ts';
 import { useLeaders } from './useLeaders.ts';
 import './leaders.css';
-
-export const BACK_LABEL = 'رجوع';
 
 export interface LeadersViewProps {
   userId: string;
@@ -68,13 +63,7 @@ function RankLine({ row, mine, highlight }: { row: Row; mine: boolean; highlight
 export function LeadersView({ userId, theme, source = supaLeadersSource }: LeadersViewProps) {
   const colors = theme ?? defaultColors;
   const s = useLeaders(source);
-  const layer = useLayer();
   const highlight = highlightColor(colors);
-
-  const close = () => {
-    if (layer) layer.close();
-    else navKey.pop();
-  };
 
   let ranking: ReactNode;
   if (s.rows.length > 0) {
@@ -99,12 +88,7 @@ export function LeadersView({ userId, theme, source = supaLeadersSource }: Leade
 
   return (
     <div className="ld-screen" {...themeRootProps(colors)} dir="rtl">
-      <header className="ld-bar">
-        <button type="button" className="ld-bar__back" aria-label={BACK_LABEL} onClick={close}>
-          <Icon svg={arrowForward} size={24} />
-        </button>
-        <h1 className="ld-bar__title">{LEADERS_TITLE}</h1>
-      </header>
+      <PageBar colors={colors} title={LEADERS_TITLE} />
       {s.loading ? (
         <Progress />
       ) : (

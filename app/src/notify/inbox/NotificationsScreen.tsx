@@ -1,22 +1,17 @@
 // The inbox: the latest entries, newest first, marked read as they are loaded; a tap opens the entry's
 // match, or its link when it names no match. Loaded once per opening; failures show what there is.
 
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import { useEffect, useState } from 'react';
-import { navKey } from '../../core/navKey.ts';
 import { type Row, str } from '../../core/rows.ts';
 import { type AppColors, defaultColors } from '../../theme/AppColors.ts';
-import { Icon } from '../../theme/Icon.tsx';
+import { PageBar } from '../../theme/PageBar.tsx';
 import { themeRootProps } from '../../theme/theme.ts';
-import { useLayer } from '../../ui/layer.ts';
 import { Progress } from '../../ui/Progress.tsx';
 import { useMounted } from '../../ui/useMounted.ts';
 import { openFromNotification } from '../openFrom.ts';
 import { type InboxSource, loadInbox, supaInbox } from './inboxData.ts';
 import { _ago, INBOX_EMPTY, INBOX_TITLE, kindSymbol } from './inboxText.ts';
 import './inbox.css';
-
-export const BACK_LABEL = 'رجوع';
 
 export type OpenEntry = (fixtureId: string | null, url: string | null) => unknown;
 
@@ -71,18 +66,12 @@ export function NotificationsScreen({
 }: NotificationsScreenProps) {
   const [rows, setRows] = useState<Row[] | null>(null);
   const mounted = useMounted();
-  const layer = useLayer();
 
   useEffect(() => {
     void loadInbox(source).then((loaded) => {
       if (loaded && mounted()) setRows(loaded);
     });
   }, [source, mounted]);
-
-  const close = () => {
-    if (layer) layer.close();
-    else navKey.pop();
-  };
 
   let content: React.ReactNode;
   if (rows === null) content = <Progress />;
@@ -99,12 +88,7 @@ export function NotificationsScreen({
 
   return (
     <div className="nb-screen" {...themeRootProps(colors)} dir="rtl">
-      <header className="nb-bar">
-        <button type="button" className="nb-bar__back" aria-label={BACK_LABEL} onClick={close}>
-          <Icon svg={arrowForward} size={24} />
-        </button>
-        <h1 className="nb-bar__title">{INBOX_TITLE}</h1>
-      </header>
+      <PageBar colors={colors} title={INBOX_TITLE} />
       <div className="nb-body">{content}</div>
     </div>
   );
