@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FairQueue, QueueFull, QueueTimeout } from './queue.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { FairQueue, QueueFull, QueueOverloaded, QueueTimeout } from './queue.ts';
 
 /** A queue on a clock the test moves: each job advances it by its cost. */
 function harness(opts: { maxWaitingPerClient?: number; waitTimeoutMs?: number } = {}) {
@@ -152,6 +152,67 @@ describe('fair database queue', () => {
       expect([...running].sort()).toEqual(['b0', 'c0']);
       await release('b0');
       expect([...running].sort()).toEqual(['a1', 'c0']);
+    });
+  });
+
+  describe('under overload', () => {
+    /**
+     * Two connections, requests timed at 100 ms each, a 1 s wait; both connections then held and
+     * the given lines waiting behind them.
+     */
+    async function loaded(lines: Record<string, number>, timed = 20) {
+      let clock = 0;
+      const q = new FairQueue({
+        maxWaitingPerClient: 100,
+        waitTimeoutMs: 1000,
+        concurrency: 2,
+        now: () => clock,
+      });
+      for (let i = 0; i < timed; i++)
+        await q.run('warm', async () => {
+          clock += 100;
+        });
+      const gates: (() => void)[] = [];
+      const held = [0, 1].map((i) => q.run(`held${i}`, () => new Promise<void>((r) => gates.push(r))));
+      const queued: Promise<unknown>[] = [];
+      for (const [client, n] of Object.entries(lines))
+        for (let i = 0; i < n; i++) queued.push(q.run(client, async () => {}).catch(() => {}));
+      const settle = async () => {
+        await vi.waitFor(() => expect(gates).toHaveLength(2));
+        for (const g of gates) g();
+        await Promise.all([...held, ...queued]);
+      };
+      return { q, settle };
+    }
+
+    const fans = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`fan${i}`, 1]));
+    it.each([
+      // waiting lines, who asks, refused with Retry-After (null: joins the line)
+      ['19 fans waiting: (19 + 1) / 2 x 100 ms = 1 s', fans(19), 'b', null],
+      ['20 fans waiting: 1.05 s', fans(20), 'b', 2],
+      // fair order: a newcomer goes ahead of all but one of a flooding client's requests
+      ['a newcomer behind a client with 40 waiting', { a: 40 }, 'b', null],
+      ['that client itself', { a: 40 }, 'a', 3],
+    ] as const)('%s', async (_what, lines, who, retryAfter) => {
+      const { q, settle } = await loaded(lines);
+      const asked = q.run(who, async () => 'served');
+      if (retryAfter !== null) {
+        const e = await asked.catch((x: unknown) => x);
+        expect(e).toBeInstanceOf(QueueOverloaded);
+        expect([(e as QueueOverloaded).code, (e as QueueOverloaded).retryAfterS]).toEqual([
+          '53000',
+          retryAfter,
+        ]);
+      }
+      await settle();
+      if (retryAfter === null) await expect(asked).resolves.toBe('served');
+    });
+
+    it('refuses nothing before enough requests were timed', async () => {
+      const { q, settle } = await loaded({ a: 60 }, 5);
+      const late = q.run('a', async () => 'served');
+      await settle();
+      await expect(late).resolves.toBe('served');
     });
   });
 });

@@ -18,6 +18,11 @@
 // requests (they spend part of each turn outside the database) holds everyone up for its length.
 // A client that owes a lot therefore does not take an idle database at once: it leaves it to others'
 // requests for as long as it owes (up to 50 ms), and runs when none came in that time.
+//
+// Under overload a request that joins a line it cannot get through within its wait is refused at
+// once (QueueOverloaded, with the seconds to come back after) instead of holding the phone for the
+// whole wait and timing out: the requests ahead of it, served as many at a time as run at once, at
+// the recent mean time of a request. Nothing is refused before enough requests were timed.
 
 export interface FairQueueOptions {
   /** Requests of one client that may wait at once; more are refused at once. */
@@ -33,6 +38,13 @@ export interface FairQueueOptions {
   now?: () => number;
 }
 
+/** Weight of the last request in the mean request time. */
+const MEAN_WEIGHT = 0.1;
+/** Requests timed before the mean is believed. */
+const MIN_TIMED = 20;
+/** Most seconds a refused request is told to wait. */
+const MAX_RETRY_AFTER_S = 30;
+
 // above the app's own heaviest read (the fixture list, about 20 ms), which never holds back
 const OWED_MS = 30;
 const MAX_GRACE_MS = 50;
@@ -41,6 +53,23 @@ const MAX_GRACE_MS = 50;
 export class QueueFull extends Error {}
 /** The request waited longer than the queue allows. */
 export class QueueTimeout extends Error {}
+/**
+ * The line is longer than can be served within the request's wait. SQLSTATE-shaped (class 53,
+ * insufficient resources) so the REST layer answers 503 with Retry-After, which clients retry.
+ */
+export class QueueOverloaded extends Error {
+  readonly code = '53000';
+  readonly hint = 'Retry after the seconds in Retry-After.';
+  constructor(
+    /** Seconds after which the line is expected to have drained. */
+    readonly retryAfterS: number,
+    readonly detail = `about ${retryAfterS} s of requests are waiting ahead`,
+  ) {
+    super('The database is too busy to answer within the wait of this request; retry later');
+  }
+}
+/** The database is closing: nothing more is started. */
+export class QueueClosed extends Error {}
 
 interface Waiter {
   /** Wall time of arrival: ties and timeouts. */
@@ -50,6 +79,7 @@ interface Waiter {
   /** Already left the database to others once. */
   graced: boolean;
   start: (tag: number) => void;
+  reject: (e: Error) => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -66,6 +96,10 @@ export class FairQueue {
   #running = 0;
   #virtual = 0;
   #grace: ReturnType<typeof setTimeout> | null = null;
+  #meanMs = 0;
+  #timed = 0;
+  #closed: (() => Error) | null = null;
+  #idle: (() => void)[] = [];
 
   constructor(private readonly opts: FairQueueOptions) {
     this.#now = opts.now ?? (() => performance.now());
@@ -78,8 +112,35 @@ export class FairQueue {
     return n;
   }
 
+  /** Requests running now. */
+  get running(): number {
+    return this.#running;
+  }
+
+  /**
+   * Milliseconds a request of this client joining now is expected to wait: the requests ahead of it
+   * (its own, and of every other line as many as the same number of turns serves), as many at a
+   * time as run at once, at the recent mean. Null until enough requests were timed.
+   */
+  expectedWaitMs(client: string): number | null {
+    if (this.#timed < MIN_TIMED) return null;
+    if (this.#running < this.#slots) return 0;
+    const own = this.#lines.get(client)?.waiting.length ?? 0;
+    let ahead = own;
+    for (const [other, line] of this.#lines) {
+      if (other !== client) ahead += Math.min(line.waiting.length, own + 1);
+    }
+    return ((ahead + 1) / this.#slots) * this.#meanMs;
+  }
+
   /** Runs fn when it is the client's turn; the time it takes is charged to the client. */
   run<T>(client: string, fn: () => Promise<T>, waitTimeoutMs = this.opts.waitTimeoutMs): Promise<T> {
+    if (this.#closed) return Promise.reject(this.#closed());
+    const expected = this.expectedWaitMs(client);
+    if (expected !== null && expected > waitTimeoutMs) {
+      const s = Math.min(MAX_RETRY_AFTER_S, Math.max(1, Math.ceil(expected / 1000)));
+      return Promise.reject(new QueueOverloaded(s));
+    }
     let line = this.#lines.get(client);
     if (!line) {
       line = { waiting: [], finish: 0, running: 0 };
@@ -100,13 +161,19 @@ export class FairQueue {
             .then(fn)
             .then(resolve, reject)
             .finally(() => {
+              const took = this.#now() - t0;
+              this.#meanMs = this.#timed === 0 ? took : this.#meanMs + MEAN_WEIGHT * (took - this.#meanMs);
+              this.#timed++;
               // with one running at a time this is tag + elapsed; side by side the costs add up
-              owner.finish = Math.max(owner.finish, tag) + (this.#now() - t0);
+              owner.finish = Math.max(owner.finish, tag) + took;
               owner.running--;
               this.#running--;
-              this.#next();
+              if (this.#closed) {
+                if (this.#running === 0) for (const done of this.#idle.splice(0)) done();
+              } else this.#next();
             });
         },
+        reject,
         timer: setTimeout(() => {
           const i = owner.waiting.indexOf(waiter);
           if (i < 0) return;
@@ -118,6 +185,25 @@ export class FairQueue {
       owner.waiting.push(waiter);
       this.#next();
     });
+  }
+
+  /**
+   * Starts nothing more: waiting requests are refused with `reason`, as are later ones; resolves
+   * once the running ones are done, so whatever they use may then be closed.
+   */
+  close(reason: () => Error): Promise<void> {
+    this.#closed ??= reason;
+    if (this.#grace !== null) clearTimeout(this.#grace);
+    this.#grace = null;
+    for (const line of this.#lines.values()) {
+      for (const w of line.waiting.splice(0)) {
+        clearTimeout(w.timer);
+        w.reject(this.#closed());
+      }
+    }
+    this.#lines.clear();
+    if (this.#running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#idle.push(resolve));
   }
 
   #forget(client: string, line: Line): void {

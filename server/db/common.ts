@@ -66,6 +66,10 @@ export class SessionBroken extends Error {
   }
 }
 
+/** The server is shutting down: a request it did not start is not started any more. */
+export const stopping = () =>
+  new SessionBroken('the server is stopping', 'The server is stopping; retry the request');
+
 /** The Postgres server cannot be reached or dropped the connection. */
 export class ConnectionLost extends SessionBroken {
   constructor(detail: string) {
@@ -87,6 +91,8 @@ export interface Database {
   readonly pg: SqlHandle;
   /** Which server holds the data. */
   readonly kind: 'pglite' | 'postgres';
+  /** On a Postgres server: the connection string of the database in use (a throwaway one's own). */
+  readonly url: string | null;
   /** Whether this start created the database (no earlier data). */
   fresh: boolean;
   /**
@@ -111,6 +117,11 @@ export interface DatabaseOptions {
   url?: string | null;
   /** Connections to the Postgres server for requests (default DATABASE_POOL_SIZE or 10). */
   poolSize?: number;
+  /**
+   * The database `url` names is already migrated and kept by another process of this server (the
+   * API processes of one cluster): open it as it is, and leave it in place at close.
+   */
+  attach?: boolean;
 }
 
 export const QUEUE_DEFAULTS: FairQueueOptions = {

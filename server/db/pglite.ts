@@ -13,6 +13,7 @@ import {
   migrate,
   QUEUE_DEFAULTS,
   SessionBroken,
+  stopping,
   type Transaction,
 } from './common.ts';
 
@@ -128,6 +129,7 @@ export async function openPglite(dataDir: string | null, opts: DatabaseOptions =
       return pg;
     },
     kind: 'pglite',
+    url: null,
     fresh,
     asRole,
     recover,
@@ -139,6 +141,7 @@ export async function openPglite(dataDir: string | null, opts: DatabaseOptions =
     },
     connections: 1,
     close: async () => {
+      await queue.close(stopping);
       await pg.close();
     },
   };

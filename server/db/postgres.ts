@@ -21,6 +21,7 @@ import {
   type Results,
   type Sql,
   type SqlHandle,
+  stopping,
   type Transaction,
 } from './common.ts';
 
@@ -114,8 +115,10 @@ function results(r: pg.QueryResult): Results {
 }
 
 function onClient(c: pg.PoolClient | pg.Pool): Sql {
+  const ended = () => c instanceof pg.Pool && c.ending;
   return {
     query: async (sql, params) => {
+      if (ended()) throw stopping();
       try {
         return results(await c.query(sql, params)) as Results<never>;
       } catch (e) {
@@ -123,6 +126,7 @@ function onClient(c: pg.PoolClient | pg.Pool): Sql {
       }
     },
     exec: async (sql) => {
+      if (ended()) throw stopping();
       try {
         const r = (await c.query(sql)) as pg.QueryResult | pg.QueryResult[];
         return (Array.isArray(r) ? r : [r]).map(results);
@@ -142,6 +146,8 @@ async function inTransaction<T>(
   fn: (tx: Transaction, raw: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   let client: pg.PoolClient;
+  // a request still on its way when the server stops must not reach the ended pool
+  if (pool.ending) throw stopping();
   try {
     client = await pool.connect();
   } catch (e) {
@@ -392,7 +398,9 @@ export async function openPostgres(
   let dbUrl = url;
   let dropName: string | null = null;
   let fresh: boolean;
-  if (throwaway) {
+  if (opts.attach) {
+    fresh = false;
+  } else if (throwaway) {
     dropName = await cloneTemplate(url);
     dbUrl = withDatabase(url, dropName);
     fresh = true;
@@ -445,6 +453,7 @@ export async function openPostgres(
       return current;
     },
     kind: 'postgres',
+    url: dbUrl,
     fresh,
     asRole,
     // the pool replaces lost connections by itself
@@ -456,6 +465,8 @@ export async function openPostgres(
     connections: size,
     close: async () => {
       closed = true;
+      // requests waiting are answered at once; those running finish before the pool ends
+      await queue.close(stopping);
       await Promise.all([current, ...spent].map((h) => h.end()));
       await pool.end();
       if (dropName) {

@@ -62,6 +62,8 @@ export interface PgErrorLike {
   message: string;
   detail?: string;
   hint?: string;
+  /** Set by the server's own refusals: seconds after which a retry may succeed. */
+  retryAfterS?: number;
 }
 
 export function isPgError(e: unknown): e is PgErrorLike {
@@ -106,5 +108,7 @@ export function fromPgError(e: PgErrorLike, anon: boolean): RestError {
   const code = e.code ?? 'XX000';
   const status = statusForSqlState(code, e.message, anon);
   const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
+  // the server's own refusals under overload say when to come back (supabase-js waits that long)
+  if (status === 503 && typeof e.retryAfterS === 'number') headers['Retry-After'] = String(e.retryAfterS);
   return new RestError(status, code, e.message, e.detail ?? null, e.hint ?? null, headers);
 }
