@@ -417,3 +417,213 @@ export async function pushFanOut(c: pg.Client): Promise<PushFigures> {
     settleMsMedian: median(settle),
   };
 }
+
+// ------------------------------------------------------------------- one goal, streamed or at once
+/** Subscribers per chunk, as the data job writes them (server/demo/simulator.ts NOTICE_CHUNK). */
+export const FANOUT_CHUNK = 20_000;
+const CLAIM_BATCH = 500;
+
+export type FanOutMode = 'one statement' | 'chunks';
+
+export interface Latency {
+  n: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+export interface FanOutRun {
+  mode: FanOutMode;
+  subscribers: number;
+  outboxRows: number;
+  /** From the goal to the first commit that left outbox rows a sender can claim. */
+  firstCommitMs: number;
+  totalMs: number;
+  chunks: number;
+  chunkMs: Latency | null;
+  /** From the goal to the end of the claim that took the sender past its first 500 rows. */
+  first500ClaimedMs: number | null;
+  /** Rows the sender had claimed (and settled) when the last notice committed. */
+  claimedByEnd: number;
+  /** The bell's unread read of a subscriber, and points_leaderboard(100), while the notices were written. */
+  bell: Latency;
+  leaderboard: Latency;
+  /** The same two reads for 3 s before the goal, for comparison. */
+  quietBell: Latency;
+  quietLeaderboard: Latency;
+}
+
+function latency(xs: number[]): Latency {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return { n: 0, p50: Number.NaN, p99: Number.NaN, max: Number.NaN };
+  return {
+    n: s.length,
+    p50: median(s),
+    p99: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))],
+    max: s[s.length - 1],
+  };
+}
+
+/** A reader that repeats one kind of call until stopped, recording each call's round trip in `into`. */
+function reader(sql: string, users: string[], offset: number) {
+  let stop = false;
+  let into: number[] = [];
+  const done = (async () => {
+    const r = connect();
+    await r.connect();
+    let k = offset;
+    try {
+      while (!stop) {
+        const sub = users[k++ % users.length];
+        await as(r, { role: 'authenticated', sub });
+        const t = performance.now();
+        await r.query(sql, sql.includes('$1') ? [sub] : []);
+        into.push(performance.now() - t);
+      }
+    } finally {
+      await r.end();
+    }
+  })();
+  return {
+    record(xs: number[]) {
+      into = xs;
+    },
+    async stop() {
+      stop = true;
+      await done;
+    },
+  };
+}
+
+/**
+ * One goal notice to every bell subscriber of the derby, written either as one statement (how the data
+ * job wrote it before 20261220001900) or in chunks of FANOUT_CHUNK through notify_subscribers, each
+ * its own transaction, while one sender claims and settles the outbox in batches of 500 and two readers
+ * ask for a subscriber's unread notices and the leaderboard. Everything written is removed after.
+ */
+export async function goalFanOut(c: pg.Client, mode: FanOutMode, key: string): Promise<FanOutRun> {
+  await c.query('reset role');
+  await c.query('truncate public.push_outbox');
+  await c.query('vacuum analyze public.push_outbox');
+  const users = (
+    await c.query<{ user_id: string }>(
+      `select user_id from public.match_subs where fixture_id = $1 and state = 'on'
+        order by md5(user_id) limit 2000`,
+      [DERBY],
+    )
+  ).rows.map((r) => r.user_id);
+  const bell = reader(
+    'select id from public.notifications where user_id = $1 and read_at is null limit 100',
+    users,
+    0,
+  );
+  const board = reader('select * from public.points_leaderboard(100)', users, 1000);
+  const quiet = { bell: [] as number[], board: [] as number[] };
+  bell.record(quiet.bell);
+  board.record(quiet.board);
+  await new Promise((ok) => setTimeout(ok, 3000));
+  const during = { bell: [] as number[], board: [] as number[] };
+  bell.record(during.bell);
+  board.record(during.board);
+
+  let writing = true;
+  let claimed = 0;
+  let claimedByEnd = 0;
+  let first500: number | null = null;
+  const t0 = performance.now();
+  const sender = (async () => {
+    const s = connect();
+    await s.connect();
+    try {
+      await s.query('set role service_role');
+      while (writing || first500 === null) {
+        const { rows } = await s.query<{ id: string; nid: string }>(
+          'select id, nid from public.push_claim($1, 60)',
+          [CLAIM_BATCH],
+        );
+        claimed += rows.length;
+        if (first500 === null && claimed >= CLAIM_BATCH) first500 = performance.now() - t0;
+        if (rows.length) {
+          await s.query('select public.push_settle($1)', [
+            JSON.stringify(rows.map((r) => ({ id: Number(r.id), nid: r.nid, outcome: 'sent' }))),
+          ]);
+        } else if (!writing) {
+          break;
+        } else {
+          await new Promise((ok) => setTimeout(ok, 20));
+        }
+      }
+    } finally {
+      await s.end();
+    }
+  })();
+
+  const title = 'جوووول! الأهلي 1-0 الزمالك';
+  const body = 'محمد صلاح يسجل للأهلي في الدقيقة 23′';
+  let firstCommitMs = 0;
+  let totalMs = 0;
+  const chunkMs: number[] = [];
+  await c.query('set role service_role');
+  try {
+    if (mode === 'one statement') {
+      await c.query(
+        `insert into public.notifications (id, user_id, kind, title, body, fixture_id, created_at)
+         select $1 || ':' || s.user_id, s.user_id, 'goal', $2, $3, $4, now()
+           from public.match_subs s
+          where s.fixture_id = $4 and s.state = 'on'
+         on conflict (id) do nothing`,
+        [key, title, body, DERBY],
+      );
+      firstCommitMs = performance.now() - t0;
+    } else {
+      let after: string | null = null;
+      do {
+        const t = performance.now();
+        const res: pg.QueryResult<{ next_after: string | null }> = await c.query(
+          'select next_after from public.notify_subscribers($1, $2, $3, $4, $5, now(), $6, $7)',
+          [key, 'goal', title, body, DERBY, after, FANOUT_CHUNK],
+        );
+        chunkMs.push(performance.now() - t);
+        if (chunkMs.length === 1) firstCommitMs = performance.now() - t0;
+        after = res.rows[0]?.next_after ?? null;
+      } while (after !== null);
+    }
+  } finally {
+    totalMs = performance.now() - t0;
+    claimedByEnd = claimed;
+    bell.record([]);
+    board.record([]);
+    writing = false;
+    await sender;
+    await Promise.all([bell.stop(), board.stop()]);
+    await c.query('reset role');
+  }
+  const subscribers = (
+    await c.query<{ n: number }>('select count(*)::int as n from public.notifications where id like $1', [
+      `${key}:%`,
+    ])
+  ).rows[0].n;
+  const outboxRows = (
+    await c.query<{ n: number }>('select count(*)::int as n from public.push_outbox where nid like $1', [
+      `${key}:%`,
+    ])
+  ).rows[0].n;
+  await c.query('delete from public.notifications where id like $1', [`${key}:%`]);
+  await c.query('truncate public.push_outbox');
+  await c.query('vacuum analyze public.notifications, public.push_outbox');
+  return {
+    mode,
+    subscribers,
+    outboxRows,
+    firstCommitMs,
+    totalMs,
+    chunks: mode === 'chunks' ? chunkMs.length : 1,
+    chunkMs: mode === 'chunks' ? latency(chunkMs) : null,
+    first500ClaimedMs: first500,
+    claimedByEnd,
+    bell: latency(during.bell),
+    leaderboard: latency(during.board),
+    quietBell: latency(quiet.bell),
+    quietLeaderboard: latency(quiet.board),
+  };
+}

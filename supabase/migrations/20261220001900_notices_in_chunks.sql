@@ -32,6 +32,7 @@ language plpgsql
 volatile
 security invoker
 set search_path = ''
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_limit integer := least(greatest(coalesce(p_limit, 20000), 1), 100000);
@@ -70,3 +71,9 @@ revoke execute on function public.notify_subscribers(text, text, text, text, tex
   from public, anon, authenticated;
 grant execute on function public.notify_subscribers(text, text, text, text, text, timestamptz, text, integer)
   to service_role;
+
+-- The sender's claim and settle are planned afresh on every call. A sender that started while the
+-- outbox was empty kept the plan made for an empty table (a scan of the whole outbox for each row it
+-- claims or settles), so once a goal had queued a million rows each claim of 500 took 9 s, not ms.
+alter function public.push_claim(integer, integer) set plan_cache_mode = force_custom_plan;
+alter function public.push_settle(jsonb) set plan_cache_mode = force_custom_plan;
