@@ -24,9 +24,11 @@ import {
   type Outage,
   type Phase,
   type PhaseFigures,
+  perSecond,
   phaseBounds,
   phaseFigures,
   phaseOf,
+  type Second,
 } from './phases.ts';
 import {
   centreEvents,
@@ -286,12 +288,13 @@ function sender(apiUrl: string) {
         { agent, host: u.hostname, port: u.port, path: r.path, method: r.method, headers },
         (res) => {
           const chunks: Buffer[] = [];
+          // the body of an unexpected 5xx says which fault it was
+          const status = res.statusCode ?? 0;
+          const keep = keepBody || (status >= 500 && status !== 503);
           res.on('data', (c: Buffer) => {
-            if (keepBody) chunks.push(c);
+            if (keep) chunks.push(c);
           });
-          res.on('end', () =>
-            finish(res.statusCode ?? 0, keepBody ? Buffer.concat(chunks).toString('utf8') : ''),
-          );
+          res.on('end', () => finish(status, keep ? Buffer.concat(chunks).toString('utf8') : ''));
           res.on('error', () => finish(0, ''));
         },
       );
@@ -345,6 +348,7 @@ async function database(
 /** A request sent in the measured window, as it was answered. */
 interface Sent extends Answered {
   req: Req;
+  body?: string;
 }
 
 interface OutageRecord {
@@ -465,6 +469,7 @@ async function runOn(o: Options, databaseUrl: string | null, control: PostgresCo
     if (entry && !finished) {
       entry.answeredAt = at;
       entry.status = a.status;
+      if (a.status >= 500 && a.status !== 503) entry.body = a.body.slice(0, 200);
       waiting.delete(entry);
     }
     return bad ? null : a;
@@ -622,7 +627,7 @@ async function runOn(o: Options, databaseUrl: string | null, control: PostgresCo
       ok,
       ok
         ? undefined
-        : `${r.kind}${r.fuzz ? ` (${r.fuzz})` : ''}: ${e.status} ${r.method} ${r.path.slice(0, 120)}`,
+        : `${r.kind}${r.fuzz ? ` (${r.fuzz})` : ''}: ${e.status} after ${(e.answeredAt - e.sentAt).toFixed(0)} ms, sent at ${((e.sentAt - measureFrom) / 1000).toFixed(1)} s: ${r.method} ${r.path.slice(0, 120)}${e.body ? ` ${e.body}` : ''}`,
     );
   }
 
@@ -739,6 +744,8 @@ async function runOn(o: Options, databaseUrl: string | null, control: PostgresCo
     presence: (stats.to as ChildStats).presence,
     outage: outageFigures,
     phases,
+    /** A kill run's window second by second (by send time). */
+    bySecond: down ? perSecond(sent, measureFrom, measureTo) : null,
     predictions,
     /** What a kill run must show; empty when every rule held. */
     broken,
@@ -793,6 +800,24 @@ export function markdown(r: ReturnType<typeof JSON.parse>): string {
               ', ',
             )} | ${p.failed} | ${p.other5xx} | ${p.noAnswer} | ${f1(p.serverCpuPercent)} | ${f1(p.dbTransactionsPerSecond)} |`,
       ),
+    );
+  }
+  if (r.outage && r.bySecond) {
+    const d = r.outage;
+    const first = Math.max(0, Math.floor(d.killedAtS) - 1);
+    const last = Math.ceil(d.recoveredAtS ?? r.measuredS) + 2;
+    lines.push(
+      '',
+      'Around the outage, by the second the request was sent:',
+      '',
+      '| s | sent | 2xx/3xx | 4xx | 503 | other 5xx | no answer | slowest ms |',
+      '|---:|---:|---:|---:|---:|---:|---:|---:|',
+      ...r.bySecond
+        .filter((x: Second) => x.s >= first && x.s <= last)
+        .map(
+          (x: Second) =>
+            `| ${x.s} | ${x.sent} | ${x.served} | ${x.refused4xx} | ${x.unavailable503} | ${x.other5xx} | ${x.noAnswer} | ${x.maxMs.toFixed(0)} |`,
+        ),
     );
   }
   const pr = r.predictions;

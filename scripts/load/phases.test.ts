@@ -1,6 +1,6 @@
 // Which part of an outage run a request falls in, and what it may be answered there.
 import { describe, expect, it } from 'vitest';
-import { type Answered, acceptable, type Outage, phaseFigures, phaseOf } from './phases.ts';
+import { type Answered, acceptable, type Outage, perSecond, phaseFigures, phaseOf } from './phases.ts';
 
 const outage: Outage = { killedAt: 10_000, recoveredAt: 16_000 };
 
@@ -95,5 +95,27 @@ describe('phases of an outage run', () => {
       ['after', 20, 20, 0],
     ]);
     expect(figures[2].perSecond).toBeNaN();
+  });
+
+  it('lays the window out second by second by send time', () => {
+    const at = (sentAt: number, ms: number, status: number): Answered => ({
+      kind: 'live_read',
+      valid: true,
+      sentAt,
+      answeredAt: sentAt + ms,
+      status,
+    });
+    const rows = perSecond(
+      [at(100, 5, 200), at(900, 40, 503), at(1_500, 9_000, 504), at(2_999, 1, 0), at(3_000, 1, 200)],
+      0,
+      3_000,
+    );
+    expect(
+      rows.map((r) => [r.s, r.sent, r.served, r.unavailable503, r.other5xx, r.noAnswer, r.maxMs]),
+    ).toEqual([
+      [0, 2, 1, 1, 0, 0, 40],
+      [1, 1, 0, 0, 1, 0, 9_000],
+      [2, 1, 0, 0, 0, 1, 1],
+    ]);
   });
 });

@@ -93,3 +93,43 @@ export function phaseFigures(entries: Answered[], from: number, to: number, outa
     };
   });
 }
+
+export interface Second {
+  /** Seconds from the start of the window, by send time. */
+  s: number;
+  sent: number;
+  /** 2xx and 3xx. */
+  served: number;
+  refused4xx: number;
+  unavailable503: number;
+  other5xx: number;
+  noAnswer: number;
+  maxMs: number;
+}
+
+/** The window second by second (by send time), to see when in an outage each kind of answer came. */
+export function perSecond(entries: Answered[], from: number, to: number): Second[] {
+  const n = Math.max(0, Math.ceil((to - from) / 1000));
+  const out: Second[] = Array.from({ length: n }, (_, s) => ({
+    s,
+    sent: 0,
+    served: 0,
+    refused4xx: 0,
+    unavailable503: 0,
+    other5xx: 0,
+    noAnswer: 0,
+    maxMs: 0,
+  }));
+  for (const e of entries) {
+    const row = out[Math.floor((e.sentAt - from) / 1000)];
+    if (!row) continue;
+    row.sent++;
+    if (e.status === 0) row.noAnswer++;
+    else if (e.status === 503) row.unavailable503++;
+    else if (e.status >= 500) row.other5xx++;
+    else if (e.status >= 400) row.refused4xx++;
+    else row.served++;
+    row.maxMs = Math.max(row.maxMs, e.answeredAt - e.sentAt);
+  }
+  return out;
+}
