@@ -7,6 +7,8 @@ import type { FastPath } from './fast.ts';
 import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+/** How long an idle connection is kept open for its client's next request. */
+export const KEEP_ALIVE_MS = 65_000;
 
 export interface ClientInfo {
   clientIp?: string;
@@ -306,6 +308,9 @@ export async function listen(
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
+  // A phone polls every 30 s: with Node's 5 s its connection is gone at each poll, and one closed
+  // just as a request is sent on it fails that request. Longer than the poll, as gateways keep theirs.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, opts.host, () => {
