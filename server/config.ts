@@ -63,6 +63,8 @@ export interface ServerConfig {
   espnImageHost: string | null;
   /** The update host the page is given, and what the local one announces and serves (UPDATE_*). */
   update: UpdateSettings;
+  /** Node processes serving the API port (only on a Postgres server: PGlite lives in one process). */
+  apiProcesses: number;
 }
 
 export interface PushSettings {
@@ -124,6 +126,21 @@ function hops(v: string | undefined): number {
   return n;
 }
 
+/** Most API processes: each holds its own connections to the one Postgres server. */
+export const MAX_API_PROCESSES = 64;
+
+function apiProcesses(v: string | undefined, env: NodeJS.ProcessEnv): number {
+  if (v === undefined || v.trim() === '') return 1;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_API_PROCESSES)
+    throw new Error(`API_PROCESSES must be a whole number from 1 to ${MAX_API_PROCESSES}: ${v}`);
+  if (n > 1 && !env.DATABASE_URL?.trim()) throw new Error(ONE_PROCESS_ON_PGLITE(n));
+  return n;
+}
+
+export const ONE_PROCESS_ON_PGLITE = (n: number) =>
+  `API_PROCESSES=${n} needs a Postgres server (DATABASE_URL): PGlite runs inside one process and cannot be shared`;
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<ServerConfig> = {},
@@ -169,6 +186,7 @@ export function loadConfig(
     espnApiHost: hostSetting('ESPN_API_HOST', env.ESPN_API_HOST),
     espnImageHost: hostSetting('ESPN_IMAGE_HOST', env.ESPN_IMAGE_HOST),
     update: updateSettings(env, hostSetting('UPDATE_HOST', env.UPDATE_HOST)),
+    apiProcesses: apiProcesses(env.API_PROCESSES, env),
     ...overrides,
   };
 }

@@ -33,6 +33,13 @@ export function statusLines(config: ServerConfig, server: RunningServer): string
         : `${shownUrl(databaseUrl() ?? '')}${config.dataDir ? '' : ' (a throwaway database of its own)'}`,
     ],
   ];
+  if (server.apiProcesses) {
+    const pids = server.apiProcesses.pids();
+    rows.push([
+      'API processes',
+      `${pids.length} (pids ${pids.join(', ')}; this one, ${process.pid}, runs the rest)`,
+    ]);
+  }
   const width = Math.max(...rows.map(([k]) => k.length));
   return rows.map(([k, v]) => `${k.padStart(width)}: ${v}`);
 }

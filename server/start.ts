@@ -2,8 +2,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type AuthOptions, createAuthHandler } from './auth/handler.ts';
+import type { ApiProcesses } from './cluster.ts';
+import { startApiCluster } from './cluster.ts';
 import type { ServerConfig } from './config.ts';
-import { type Database, openDatabase } from './db.ts';
+import { type Database, type DatabaseOptions, openDatabase } from './db.ts';
 import { createSimulator, demoAsset, type Simulator, seedDemo } from './demo/index.ts';
 import { createEspnSource } from './espn/index.ts';
 import { createFastPath } from './fast.ts';
@@ -23,6 +25,20 @@ export interface StartOptions {
   auth?: AuthOptions;
   /** The shared read cache and presence batching (both on unless turned off, as the load runs do). */
   rest?: Pick<RestOptions, 'sharedCache' | 'presenceBatching'>;
+  /** Set by server/cluster.ts: the part this process plays among several (default: all of it). */
+  part?: ProcessPart;
+}
+
+/** What one process of several (API_PROCESSES > 1) does. */
+export interface ProcessPart {
+  /** Serves the API port. */
+  api: boolean;
+  /** Runs the simulator, the push sender and the sync worker. */
+  duties: boolean;
+  database?: DatabaseOptions;
+  /** A serving process asks the process with the duties. */
+  kickPushSender?: () => Promise<void>;
+  wakeSync?: () => void;
 }
 
 export interface RunningServer {
@@ -40,6 +56,8 @@ export interface RunningServer {
   vapidPublicKey: string;
   /** Milliseconds from the call to ready. */
   startupMs: number;
+  /** With API_PROCESSES > 1: the processes serving the API port (this one runs the rest). */
+  apiProcesses?: ApiProcesses;
   stop(): Promise<void>;
 }
 
@@ -55,9 +73,12 @@ export function maxRowsSetting(file = join(ROOT, 'supabase', 'config.toml')): nu
 }
 
 export async function startServer(config: ServerConfig, opts: StartOptions = {}): Promise<RunningServer> {
+  if (config.apiProcesses > 1 && !opts.part) return startApiCluster(config, opts);
+  const part = opts.part ?? { api: true, duties: true };
   const t0 = performance.now();
   const db = await openDatabase(config.dataDir, {
     queue: { maxWaitingPerClient: config.limits.waitingPerClient },
+    ...part.database,
   });
   const closers: (() => Promise<void>)[] = [() => db.close()];
   const stopAll = async () => {
@@ -113,23 +134,26 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     const seeded = new Promise<void>((resolve) => {
       open = resolve;
     });
-    const apiServer: Listening = await listen(
-      async (req, client) => {
-        const espnAnswer = espn(req) ?? update(req);
-        if (espnAnswer) return espnAnswer;
-        await seeded;
-        return api(req, client);
-      },
-      {
-        port: config.port,
-        host: config.host,
-        // cached reads and repeated presence reports, answered before any Web Request is built
-        fast: createFastPath([keys.anonKey, keys.serviceRoleKey], rest),
-      },
-    );
-    closers.push(() => apiServer.close());
-    fnEnv.supabaseUrl = apiServer.url;
-    publicApiUrl ||= apiServer.url;
+    const apiServer: Listening | null = !part.api
+      ? null
+      : await listen(
+          async (req, client) => {
+            const espnAnswer = espn(req) ?? update(req);
+            if (espnAnswer) return espnAnswer;
+            await seeded;
+            return api(req, client);
+          },
+          {
+            port: config.port,
+            host: config.host,
+            // cached reads and repeated presence reports, answered before any Web Request is built
+            fast: createFastPath([keys.anonKey, keys.serviceRoleKey], rest),
+          },
+        );
+    if (apiServer) closers.push(() => apiServer.close());
+    // a process that does not serve the API is given its address (API_EXTERNAL_URL) by the cluster
+    publicApiUrl ||= apiServer?.url ?? '';
+    fnEnv.supabaseUrl = apiServer?.url ?? publicApiUrl;
     if (opts.seed !== false) await seedDemo(db, config, { apiUrl: publicApiUrl });
     open();
 
@@ -157,7 +181,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     }
 
     let simulator: Simulator | undefined;
-    if (config.simulate) {
+    if (config.simulate && part.duties) {
       simulator = createSimulator(db, config);
       simulator.start();
       const sim = simulator;
@@ -165,7 +189,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     }
 
     let push: PushSender | undefined;
-    if (config.push.send) {
+    if (config.push.send && part.duties) {
       push = createPushSender(db, { vapid, fcmServiceAccount: config.push.fcmServiceAccount });
       push.start();
       const sender = push;
@@ -176,13 +200,13 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     }
 
     // without the in-process sender (PUSH_SEND=0) nothing here delivers a test push
-    fnEnv.kickPushSender ??= async () => {};
+    fnEnv.kickPushSender ??= part.kickPushSender ?? (async () => {});
     const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
-    sync.start();
+    if (part.duties) sync.start();
     closers.push(() => sync.stop());
 
     return {
-      apiUrl: apiServer.url,
+      apiUrl: apiServer?.url ?? publicApiUrl,
       appUrl,
       anonKey: keys.anonKey,
       serviceRoleKey: keys.serviceRoleKey,
