@@ -6,7 +6,7 @@
 // a local Web Push receiver's: it decrypts what the sender sent with the subscription's own keys, and the
 // test hands that text to the worker's push event through DevTools (ServiceWorker.deliverPushMessage),
 // where a browser's push service would.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { type Fixture, worldFor } from '../server/demo/world.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../server/push/receiver.ts';
 import { expect, type Stack, test } from './fixtures.ts';
@@ -14,9 +14,6 @@ import { clubSupporter, must, type Supporter, signInToShell } from './helpers.ts
 
 const SIM_SPEED = 40;
 test.use({ stackOverrides: { simSpeed: SIM_SPEED }, stackName: 'notify' });
-// The goal test fails now and then in a full loaded run (2 of 9 this evening, never alone): the worker shows
-// nothing for the redelivered goal, cause not found yet. One retry until it is; a second failure still fails.
-test.describe.configure({ retries: 1 });
 
 let receiver: WebPushReceiver;
 test.beforeAll(async () => {
@@ -69,6 +66,46 @@ const shownNotifications = (page: Page) =>
       data: n.data as Record<string, unknown>,
     }));
   });
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  /** Date.now() in the worker once the platform took it. */
+  at: number;
+}
+
+/**
+ * What the worker's running instance shows, recorded inside it. Headless Chromium takes a notification
+ * that asks for no interaction off the screen by itself after a while (25 s on a quiet machine, within
+ * seconds at times), and then lists nothing of it: its list says what is still on the screen, not what the
+ * worker showed. So each notification is recorded as the worker asked for it, and kept on the screen (as
+ * until the supporter swipes it away) for the click that follows.
+ */
+function watchShown(context: BrowserContext): { ready(): Promise<void>; shown(): Promise<Shown[]> } {
+  const watch = (w: Worker) =>
+    w.evaluate(() => {
+      const g = globalThis as unknown as { registration: ServiceWorkerRegistration; __shown?: Shown[] };
+      if (g.__shown) return;
+      const shown: Shown[] = [];
+      g.__shown = shown;
+      const reg = g.registration;
+      const show = reg.showNotification.bind(reg);
+      reg.showNotification = async (title: string, o: NotificationOptions = {}) => {
+        await show(title, { ...o, requireInteraction: true });
+        shown.push({ title, body: o.body ?? '', tag: o.tag ?? '', at: Date.now() });
+      };
+    });
+  const current = async (): Promise<Worker> => {
+    const [w] = context.serviceWorkers();
+    return w ?? (await context.waitForEvent('serviceworker'));
+  };
+  return {
+    ready: async () => watch(await current()),
+    shown: async () =>
+      (await current()).evaluate(() => (globalThis as unknown as { __shown?: Shown[] }).__shown ?? []),
+  };
+}
 
 async function belledSupporterInShell(page: Page, context: BrowserContext, stack: Stack): Promise<Supporter> {
   await context.grantPermissions(['notifications'], { origin: new URL(stack.appUrl).origin });
@@ -129,30 +166,29 @@ test('a goal in a belled match arrives as a notification from the worker and a c
   };
   // A push service wakes a worker the browser has stopped while idle, and delivers again when a delivery
   // went unacknowledged; DevTools is asked to do the same (the worker shows one notice per message id).
-  await expect(async () => {
+  const watched = watchShown(context);
+  const deliver = async (data: string) => {
     await cdp.send('ServiceWorker.startWorker', { scopeURL: `${origin}/` });
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
-      registrationId: registrationId(),
-      data: goalText,
-    });
-    await expect
-      .poll(async () => (await shownNotifications(page)).find((n) => n.title === sent.title)?.tag ?? '', {
-        timeout: 4_000,
-      })
-      .toBe(`matches:${goal.fx.id}`);
+    await watched.ready();
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrationId(), data });
+  };
+  const goalsShown = async () => (await watched.shown()).filter((n) => n.title === sent.title);
+  await expect(async () => {
+    await deliver(goalText);
+    await expect.poll(async () => (await goalsShown()).length, { timeout: 4_000 }).toBeGreaterThan(0);
   }).toPass({ timeout: 45_000 });
-  const shown = (await shownNotifications(page)).find((n) => n.title === sent.title);
-  expect(shown?.body).toBe(sent.body);
+  expect((await goalsShown()).map((n) => n.tag)).toEqual([`matches:${goal.fx.id}`]);
+  const [shown] = await goalsShown();
+  expect(shown.body).toBe(sent.body);
   expect(sent.title).toContain('جوووول!');
 
-  // A redelivery of the same message (a retry after a lost answer) shows nothing new.
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId: registrationId(),
-    data: goalText,
-  });
-  await page.waitForTimeout(300);
+  // A redelivery of the same message (a retry after a lost answer) shows nothing new. A later message of
+  // its own is shown only after the worker has dealt with the redelivery, which answers without a wait.
+  await deliver(goalText);
+  const later = { title: 'رسالة بعدها', body: 'بعد الهدف', data: { nid: `later-${goal.fx.id}` } };
+  await deliver(JSON.stringify(later));
+  await expect.poll(async () => (await watched.shown()).map((n) => n.title)).toContain(later.title);
+  expect(await goalsShown()).toHaveLength(1);
   expect((await shownNotifications(page)).filter((n) => n.title === sent.title)).toHaveLength(1);
 
   // From the outbox row the sender drained to the notification the worker drew.
@@ -163,8 +199,8 @@ test('a goal in a belled match arrives as a notification from the worker and a c
     .eq('nid', sent.data.nid)
     .eq('token', sub.token)
     .single();
-  if (queued && shown) {
-    const ms = shown.timestamp - Date.parse((queued as { created_at: string }).created_at);
+  if (queued) {
+    const ms = shown.at - Date.parse((queued as { created_at: string }).created_at);
     test.info().annotations.push({ type: 'goal to notification', description: `${ms} ms` });
     console.log(`goal written -> notification shown: ${ms} ms`);
   }
