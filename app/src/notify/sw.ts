@@ -4,10 +4,8 @@
 // opens a window at the match link. It has no fetch handler and caches nothing: the app needs the backend
 // for every screen, and each test stack then loads exactly the build it serves.
 
-import { noticeTag } from '../platform/notifications/definitions.ts';
 import { TAP_MESSAGE } from '../platform/notifications/web.ts';
-import { pinContent } from './pinContent.ts';
-import { PIN_ROUTE, parsePushPayload, tapTarget } from './pushPayload.ts';
+import { createPushHandler } from './workerPush.ts';
 
 // The worker's own globals (the project compiles against the DOM library, not the worker one).
 interface WindowClientLike {
@@ -40,67 +38,13 @@ interface WorkerSelf {
 }
 
 const sw = globalThis as unknown as WorkerSelf;
-const ICON = 'assets/icon-192.png';
-
-/** What the pinned notice of each fixture shows now (this context's own memory). */
-const lastPin = new Map<string, string>();
-/** Ids of messages shown lately, so that a redelivered message is not shown twice. */
-const seen: string[] = [];
-const SEEN_MAX = 200;
 
 sw.addEventListener('install', () => {
   void sw.skipWaiting();
 });
 sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));
 
-async function alreadyShown(id: string): Promise<boolean> {
-  if (seen.includes(id)) return true;
-  const shown = await sw.registration.getNotifications();
-  return shown.some((n) => (n.data as { nid?: unknown } | null)?.nid === id);
-}
-
-function remember(id: string): void {
-  seen.push(id);
-  if (seen.length > SEEN_MAX) seen.shift();
-}
-
-async function onPush(text: string | null): Promise<void> {
-  const m = parsePushPayload(text);
-  if (!m) {
-    console.warn('push: malformed payload ignored');
-    return;
-  }
-  if (m.data.route === PIN_ROUTE) {
-    const pin = pinContent(m.data);
-    if (!pin || lastPin.get(pin.fixtureId) === pin.signature) return;
-    lastPin.set(pin.fixtureId, pin.signature);
-    await sw.registration.showNotification(pin.title, {
-      body: pin.body,
-      tag: noticeTag('pinned', pin.fixtureId, 0),
-      icon: ICON,
-      badge: ICON,
-      requireInteraction: !pin.finished,
-      silent: false,
-      data: { fixtureId: pin.fixtureId, url: '', channel: 'pinned', finished: pin.finished },
-    });
-    return;
-  }
-  const n = m.notification;
-  if (!n) return;
-  const nid = m.data.nid ?? m.data._nid ?? '';
-  if (nid && (await alreadyShown(nid))) return;
-  if (nid) remember(nid);
-  const { fixtureId, url } = tapTarget(m.data);
-  await sw.registration.showNotification(n.title, {
-    body: n.body,
-    tag: noticeTag('matches', fixtureId || undefined, nid || Date.now()),
-    icon: ICON,
-    badge: ICON,
-    // a goal replacing the kick-off notice of the same match still alerts
-    renotify: true,
-    data: { fixtureId, url, channel: 'matches', nid },
-  } as NotificationOptions);
-}
+const onPush = createPushHandler(sw.registration);
 
 sw.addEventListener('push', (e) => {
   let text: string | null = null;
