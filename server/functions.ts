@@ -14,6 +14,8 @@ export interface FunctionEnv {
   fcmServiceAccount?: string | null;
   /** Drains the push outbox in-process (admin-stats' test push). */
   kickPushSender?: () => Promise<void>;
+  /** Wakes the in-process sync worker (admin-stats' refresh request). */
+  wakeSyncWorkers?: () => void;
 }
 
 type EdgeFunction = (req: Request, env: FunctionEnv) => Promise<Response>;

@@ -203,6 +203,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     fnEnv.kickPushSender ??= part.kickPushSender ?? (async () => {});
     const sync = createDemoSyncWorker(db, config, () => publicApiUrl);
     if (part.duties) sync.start();
+    fnEnv.wakeSyncWorkers = part.duties ? () => sync.wake() : part.wakeSync;
     closers.push(() => sync.stop());
 
     return {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { createSyncWorker, type SyncRunner } from './worker.ts';
+import { createSyncWorker, type SyncRunner, type SyncWorker } from './worker.ts';
 
 let server: TestServer;
 
@@ -160,6 +161,59 @@ describe('sync worker', () => {
     try {
       const ids = await queue('news');
       await expect.poll(async () => (await jobs(ids))[0].status, { timeout: 5000 }).toBe('done');
+    } finally {
+      await worker.stop();
+    }
+  });
+
+  // far beyond a test's wait: only a wake can explain a job taken in time
+  const NEVER_MS = 10 * 60_000;
+
+  /** The server's database, with a hook after each claim of a job (its statement, its rows). */
+  function afterClaim(hook: (rows: unknown[]) => Promise<void>): Database {
+    const pg = server.db.pg;
+    const query = async (sql: string, params?: unknown[]) => {
+      const r = await pg.query(sql, params);
+      if (sql.includes('sync_claim')) await hook(r.rows);
+      return r;
+    };
+    const hooked = new Proxy(pg, {
+      get: (t, k) => {
+        if (k === 'query') return query;
+        const v = Reflect.get(t, k, t);
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+    });
+    return new Proxy(server.db, { get: (t, k) => (k === 'pg' ? hooked : Reflect.get(t, k, t)) });
+  }
+
+  it.each([
+    ['while it waits for its next look', false],
+    ['just after its run found the queue empty, before that run ended', true],
+  ])('a wake %s has the job taken at once', async (_, duringRun) => {
+    const r = recorder();
+    let worker!: SyncWorker;
+    let queued: number[] = [];
+    let looks = 0;
+    const db = afterClaim(async (rows) => {
+      looks++;
+      // the refresh request commits after the claim saw nothing, and wakes the worker at once
+      if (duringRun && rows.length === 0 && queued.length === 0) {
+        queued = await queue('news');
+        worker.wake();
+      }
+    });
+    worker = createSyncWorker(db, { run: r.run, pollMs: NEVER_MS });
+    worker.start();
+    try {
+      await expect.poll(() => looks).toBeGreaterThan(0);
+      if (!duringRun) {
+        await worker.drain();
+        queued = await queue('news');
+        worker.wake();
+      }
+      await expect.poll(async () => (await jobs(queued))[0]?.status, { timeout: 5000 }).toBe('done');
+      expect(r.calls).toEqual(['news']);
     } finally {
       await worker.stop();
     }

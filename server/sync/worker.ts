@@ -26,13 +26,15 @@ export interface SyncWorkerOptions {
 export interface SyncWorker {
   start(): void;
   stop(): Promise<void>;
-  /** Looks for a job now instead of at the next poll. */
+  /** Looks for a job now instead of at the next poll (after the run in hand, should one be running). */
   wake(): void;
   /** Runs the jobs due now, one after another; concurrent calls share one run. Resolves to how many ran. */
   drain(): Promise<number>;
 }
 
-export const POLL_MS = 1_000;
+// An operator's refresh request wakes the worker at once (admin-stats); this look catches jobs queued
+// another way (SQL, another server) and leases that ran out.
+export const POLL_MS = 10_000;
 export const LEASE_SECONDS = 120;
 export const MAX_ATTEMPTS = 3;
 /** Longest reason text kept on a failed job. */
@@ -51,6 +53,8 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
   // set by stop(): the job in hand finishes, the rest wait for the next start
   let closing = false;
   let lastError = '';
+  // a wake while a run is in hand: its last look at the queue may have come before the new job
+  let wokenDuringRun = false;
 
   async function finish(job: SyncJob, status: 'done' | 'failed', result: Record<string, unknown>) {
     await db.pg.transaction(async (tx) => {
@@ -96,6 +100,10 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
       return n;
     })().finally(() => {
       running = null;
+      if (wokenDuringRun) {
+        wokenDuringRun = false;
+        schedule(0);
+      }
     });
     return running;
   };
@@ -118,7 +126,8 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
       if (msg !== lastError) console.error(`sync worker: ${msg}`);
       lastError = msg;
     }
-    schedule(pollMs);
+    // a wake during the run has already asked for the next look
+    if (!timer) schedule(pollMs);
   }
 
   return {
@@ -136,7 +145,9 @@ export function createSyncWorker(db: Database, opts: SyncWorkerOptions): SyncWor
       await running?.catch(() => {});
     },
     wake() {
-      if (!stopped && !running) schedule(0);
+      if (stopped) return;
+      if (running) wokenDuringRun = true;
+      else schedule(0);
     },
     drain,
   };

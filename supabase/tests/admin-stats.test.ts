@@ -155,6 +155,22 @@ describe('admin-stats for an operator', () => {
     expect(pending).toBeLessThanOrEqual(1);
   });
 
+  it('wakes the in-process sync workers for a queued request, and not for a refused one', async () => {
+    let wakes = 0;
+    const e = { ...env, wakeSyncWorkers: () => void wakes++ };
+    expect((await call(op.accessToken, { action: 'force_refresh', kind: 'everything' }, e)).status).toBe(400);
+    expect((await call(fan.accessToken, { action: 'force_refresh', kind: 'squads' }, e)).status).not.toBe(
+      200,
+    );
+    expect(wakes).toBe(0);
+    expect(
+      await (await call(op.accessToken, { action: 'force_refresh', kind: 'squads' }, e)).json(),
+    ).toMatchObject({
+      status: 'queued',
+    });
+    expect(wakes).toBe(1);
+  });
+
   it('sends a test push through the push sender and answers what it did with each device', async () => {
     const receiver = await startWebPushReceiver();
     try {

@@ -25,6 +25,8 @@ export interface AdminStatsEnv {
   serviceRoleKey: string;
   /** Drains the push outbox now (the embedded server); otherwise the push-sender function is called. */
   kickPushSender?: () => Promise<void>;
+  /** Tells the embedded server's sync worker a job is queued, so it need not wait for its next look. */
+  wakeSyncWorkers?: () => void;
   /** How long a test push waits for the sender (default TEST_PUSH_WAIT_MS). */
   testPushWaitMs?: number;
 }
@@ -115,7 +117,12 @@ async function setVisible(db: SupabaseClient, body: Body): Promise<Response> {
   return answer(200, { ok: true, fixture_id: fixtureId, visible });
 }
 
-async function forceRefresh(db: SupabaseClient, body: Body, userId: string): Promise<Response> {
+async function forceRefresh(
+  db: SupabaseClient,
+  body: Body,
+  userId: string,
+  env: AdminStatsEnv,
+): Promise<Response> {
   const kind = body.kind;
   if (typeof kind !== 'string' || !(REFRESH_KINDS as readonly string[]).includes(kind)) {
     return refuse(400, `kind must be one of ${REFRESH_KINDS.join(', ')}`);
@@ -126,6 +133,7 @@ async function forceRefresh(db: SupabaseClient, body: Body, userId: string): Pro
     .select('id, status')
     .single();
   if (error || !data) return refuse(500, 'could not queue the refresh');
+  env.wakeSyncWorkers?.();
   return answer(200, { status: 'queued', job_id: data.id, kind });
 }
 
@@ -213,7 +221,7 @@ export async function handleAdminStats(req: Request, env: AdminStatsEnv): Promis
       case 'set_visible':
         return await setVisible(db, body);
       case 'force_refresh':
-        return await forceRefresh(db, body, userId);
+        return await forceRefresh(db, body, userId, env);
       case 'test_push':
         return await testPush(db, userId, env);
       default:
