@@ -145,6 +145,24 @@ describe('the flush', () => {
     expect(await lastSeen(confirmed)).toBe(t);
   });
 
+  it('two processes, each with a batcher, write a fan at most once in five minutes between them', async () => {
+    let t = Date.now();
+    const [a, b] = [new PresenceBatcher(srv.db, () => t), new PresenceBatcher(srv.db, () => t)];
+    for (const x of [a, b]) x.recorded(keyOf(await newUser()));
+    const fan = await newUser();
+    await a.absorb(keyOf(fan));
+    const first = t;
+    // the fan's connection moved to the other process: its first report there finds the row fresh
+    t += 60_000;
+    await b.absorb(keyOf(fan));
+    expect(await lastSeen(fan)).toBe(first);
+    t += PRESENCE_PRECISION_MS;
+    await b.absorb(keyOf(fan));
+    await b.flush();
+    expect(await lastSeen(fan)).toBe(t);
+    await Promise.all([a.close(), b.close()]);
+  });
+
   it('a failed write rejects the waiting report, and its next report is a first one again', async () => {
     let fail = true;
     const db = {

@@ -41,11 +41,14 @@ export function presenceKey(claims: JwtClaims, body: unknown): string | null {
   return client === null ? null : `${claims.sub}\u0000${client}`;
 }
 
+// The procedure's rule: a row younger than five minutes is not rewritten, whichever API process
+// (each with its own batcher) or the procedure wrote it.
 const FLUSH_SQL = `insert into public.live_presence as l (user_id, client, first_seen, last_seen)
 select x.u, x.c, x.t, x.t
   from unnest($1::text[], $2::text[], $3::timestamptz[]) as x(u, c, t)
  where exists (select 1 from auth.users a where a.id::text = x.u)
-on conflict (user_id, client) do update set last_seen = greatest(l.last_seen, excluded.last_seen)`;
+on conflict (user_id, client) do update set last_seen = excluded.last_seen
+ where l.last_seen < excluded.last_seen - interval '5 minutes'`;
 
 export interface PresenceStats {
   /** Reports answered without the database. */
