@@ -93,10 +93,15 @@ async function main(): Promise<void> {
           stats.serverTransactions = Number(r.rows[0]?.n ?? Number.NaN);
         } catch {}
       }
-      send({
-        type: 'stats',
-        stats: { ...stats, cache: { ...stats.cache }, presence: { ...stats.presence } },
-      });
+      const cache = { ...stats.cache };
+      const presence = { ...stats.presence };
+      // several API processes: their caches and batchers, summed
+      const each = await server.apiProcesses?.stats().catch(() => []);
+      for (const p of each ?? []) {
+        for (const k of Object.keys(cache) as (keyof typeof cache)[]) cache[k] += p.cache[k];
+        for (const k of Object.keys(presence) as (keyof typeof presence)[]) presence[k] += p.presence[k];
+      }
+      send({ type: 'stats', stats: { ...stats, cache, presence } });
     } else if (m.type === 'fans') {
       const r = await server.db.pg.query<{ id: string }>(
         `select id::text as id from auth.users where raw_app_meta_data ->> 'demo' = 'supporter' order by email limit $1`,
