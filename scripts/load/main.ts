@@ -693,7 +693,13 @@ async function runOn(o: Options, databaseUrl: string | null, control: PostgresCo
         /** pg_ctl's restart: crash recovery until it accepts connections. */
         postgresStartMs:
           down.backAt === null || down.restartAt === null ? null : down.backAt - down.restartAt,
-        /** From Postgres accepting connections to the server's first 2xx from the database. */
+        /** From the restart command to the server's first 2xx from the database (Postgres's own recovery included). */
+        sinceRestartMs:
+          down.recoveredAt === null || down.restartAt === null ? null : down.recoveredAt - down.restartAt,
+        /**
+         * From Postgres accepting connections (as pg_ctl, polling, noticed) to the server's first 2xx
+         * from the database; pg_ctl's polling may notice after the server did, so it can be below 0.
+         */
         recoveryMs: down.recoveredAt === null || down.backAt === null ? null : down.recoveredAt - down.backAt,
         probe: down.probe,
         error: down.error,
@@ -782,7 +788,7 @@ export function markdown(r: ReturnType<typeof JSON.parse>): string {
     const d = r.outage;
     lines.push(
       '',
-      `Postgres killed at ${f1(d.killedAtS)} s of the window (SIGKILL to the postmaster and its ${d.processesKilled - 1} processes), started again at ${f1(d.restartAtS)} s, accepting connections after ${ms(d.postgresStartMs)}; first 503 ${ms(d.firstRefusalMs)} after the kill; **the server answered from the database again ${ms(d.recoveryMs)} after Postgres was back** (a fan's own prediction read every 50 ms: ${Object.entries(
+      `Postgres killed at ${f1(d.killedAtS)} s of the window (SIGKILL to the postmaster and its ${d.processesKilled - 1} processes), started again at ${f1(d.restartAtS)} s, accepting connections after ${ms(d.postgresStartMs)}; first 503 ${ms(d.firstRefusalMs)} after the kill; **the server answered from the database again ${ms(d.sinceRestartMs)} after the restart began** (${ms(d.recoveryMs)} after pg_ctl saw Postgres accept connections) (a fan's own prediction read every 50 ms: ${Object.entries(
         d.probe,
       )
         .map(([s, n]) => `${n} × ${s}`)
