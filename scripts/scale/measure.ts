@@ -537,6 +537,8 @@ export async function goalFanOut(c: pg.Client, mode: FanOutMode, key: string): P
     try {
       await s.query('set role service_role');
       while (writing || first500 === null) {
+        // a claim that began before the last commit may find nothing though rows are due now
+        const late = !writing;
         const { rows } = await s.query<{ id: string; nid: string }>(
           'select id, nid from public.push_claim($1, 60)',
           [CLAIM_BATCH],
@@ -547,7 +549,7 @@ export async function goalFanOut(c: pg.Client, mode: FanOutMode, key: string): P
           await s.query('select public.push_settle($1)', [
             JSON.stringify(rows.map((r) => ({ id: Number(r.id), nid: r.nid, outcome: 'sent' }))),
           ]);
-        } else if (!writing) {
+        } else if (late) {
           break;
         } else {
           await new Promise((ok) => setTimeout(ok, 20));
