@@ -12,9 +12,10 @@ import {
   signInToMatches,
   teamByName,
   unique,
+  zoneHoldingRecentKickoffs,
 } from './helpers.ts';
 
-test.use({ viewport: { width: 320, height: 640 } });
+test.use({ viewport: { width: 320, height: 640 }, timezoneId: zoneHoldingRecentKickoffs() });
 
 /** How far (px) each item's painted label reaches past its own box; 0 everywhere when all fit. */
 function overflowOf(items: Locator) {
