@@ -41,7 +41,7 @@ export interface PostgresControl {
   data: string;
   /** The running postmaster, or null. */
   postmaster(): { pid: number; port: number } | null;
-  /** SIGKILL to the postmaster and every process it started, all at once; returns how many. */
+  /** SIGKILL to the postmaster and every process it started, none left to notice; resolves once all are dead, with how many. */
   kill(): Promise<number>;
   /** Starts it again with the options it last ran with; resolves once it accepts connections. */
   start(): Promise<void>;
@@ -68,6 +68,9 @@ export function controlPostgres(data: string, bin: string): PostgresControl {
     kill: async () => {
       const p = postmaster();
       if (!p) throw new Error(`no postmaster running in ${data}`);
+      // stopped first, the postmaster forks no backend while its children are listed; one forked
+      // meanwhile would outlive the kill and hold its connection until it noticed
+      process.kill(p.pid, 'SIGSTOP');
       const all = [p.pid, ...childrenOf(p.pid)];
       for (const pid of all) {
         try {
@@ -77,6 +80,12 @@ export function controlPostgres(data: string, bin: string): PostgresControl {
         }
       }
       killed = p.pid;
+      // dead once each is a zombie or gone
+      const dead = (pid: number) => (parentAndState(pid)?.state ?? 'Z') === 'Z';
+      for (let i = 0; !all.every(dead); i++) {
+        if (i > 500) throw new Error('the killed Postgres processes did not die');
+        await sleep(10);
+      }
       return all.length;
     },
     start: async () => {
