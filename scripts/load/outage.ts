@@ -71,6 +71,12 @@ export function controlPostgres(data: string, bin: string): PostgresControl {
       // stopped first, the postmaster forks no backend while its children are listed; one forked
       // meanwhile would outlive the kill and hold its connection until it noticed
       process.kill(p.pid, 'SIGSTOP');
+      // the signal lands a moment later: list the children only once it has
+      const stopped = () => ['T', 't', 'Z', undefined].includes(parentAndState(p.pid)?.state);
+      for (let i = 0; !stopped(); i++) {
+        if (i > 500) throw new Error(`the postmaster ${p.pid} did not stop`);
+        await sleep(1);
+      }
       const all = [p.pid, ...childrenOf(p.pid)];
       for (const pid of all) {
         try {
