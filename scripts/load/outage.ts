@@ -77,7 +77,8 @@ export function controlPostgres(data: string, bin: string): PostgresControl {
         if (i > 500) throw new Error(`the postmaster ${p.pid} did not stop`);
         await sleep(1);
       }
-      const all = [p.pid, ...childrenOf(p.pid)];
+      // the children before the postmaster: none is left to see it die and say so to its client
+      const all = [...childrenOf(p.pid), p.pid];
       for (const pid of all) {
         try {
           process.kill(pid, 'SIGKILL');
