@@ -3,31 +3,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import type { ServerConfig } from './config.ts';
 import { privacyResponse } from './privacy.ts';
-import type { RunningServer } from './start.ts';
 import type { InjectedEnv } from './static.ts';
-import { UPDATE_PATH } from './update/index.ts';
+
+export { pageEnv } from './pageEnv.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-/** The settings startServer gives the built app's page, for the same config and server. */
-export function pageEnv(
-  config: ServerConfig,
-  server: Pick<RunningServer, 'apiUrl' | 'anonKey' | 'vapidPublicKey'>,
-): InjectedEnv {
-  const apiUrl = config.apiExternalUrl ?? server.apiUrl;
-  const googleClientId = config.google?.audience.split(',')[0]?.trim() || null;
-  return {
-    supabaseUrl: apiUrl,
-    anonKey: server.anonKey,
-    vapidPublicKey: server.vapidPublicKey,
-    espnApiHost: config.espnApiHost ?? apiUrl,
-    espnImageHost: config.espnImageHost ?? apiUrl,
-    updateHost: config.update.host ?? `${apiUrl}${UPDATE_PATH}`,
-    ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
-  };
-}
 
 /** The page's settings as `window.__ROVI_ENV__`, ahead of every other script. */
 function injectEnvPlugin(env: InjectedEnv): Plugin {

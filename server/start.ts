@@ -12,12 +12,13 @@ import { createFastPath } from './fast.ts';
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
+import { pageEnv } from './pageEnv.ts';
 import { createPushSender, type PushSender } from './push/index.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { createRestHandler, type RestHandler, type RestOptions } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
 import { createDemoSyncWorker, type SyncWorker } from './sync/index.ts';
-import { createUpdateSource, UPDATE_PATH } from './update/index.ts';
+import { createUpdateSource } from './update/index.ts';
 
 export interface StartOptions {
   /** Write the demo data at start (default true). */
@@ -159,19 +160,13 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
 
     let appUrl: string | null = null;
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
-      // the web client id whose id tokens the auth endpoint accepts (the first when several are listed)
-      const googleClientId = config.google?.audience.split(',')[0]?.trim() || null;
       const app = createStaticHandler({
         appDir: config.appDir,
-        env: {
-          supabaseUrl: publicApiUrl,
+        env: pageEnv(config, {
+          apiUrl: publicApiUrl,
           anonKey: keys.anonKey,
           vapidPublicKey: vapid.publicKey,
-          espnApiHost: config.espnApiHost ?? publicApiUrl,
-          espnImageHost: config.espnImageHost ?? publicApiUrl,
-          updateHost: config.update.host ?? `${publicApiUrl}${UPDATE_PATH}`,
-          ...(googleClientId ? { googleServerClientId: googleClientId } : {}),
-        },
+        }),
       });
       const appServer = await listen((req) => app(req), { port: config.appPort, host: config.host });
       closers.push(() => appServer.close());
