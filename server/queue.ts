@@ -193,17 +193,23 @@ export class FairQueue {
    */
   close(reason: () => Error): Promise<void> {
     this.#closed ??= reason;
-    if (this.#grace !== null) clearTimeout(this.#grace);
-    this.#grace = null;
-    for (const line of this.#lines.values()) {
-      for (const w of line.waiting.splice(0)) {
-        clearTimeout(w.timer);
-        w.reject(this.#closed());
-      }
-    }
+    this.refuseWaiting(this.#closed);
     this.#lines.clear();
     if (this.#running === 0) return Promise.resolve();
     return new Promise((resolve) => this.#idle.push(resolve));
+  }
+
+  /** Refuses every request waiting now with `reason`; those running go on, later ones queue as usual. */
+  refuseWaiting(reason: () => Error): void {
+    if (this.#grace !== null) clearTimeout(this.#grace);
+    this.#grace = null;
+    for (const [client, line] of this.#lines) {
+      for (const w of line.waiting.splice(0)) {
+        clearTimeout(w.timer);
+        w.reject(reason());
+      }
+      this.#forget(client, line);
+    }
   }
 
   #forget(client: string, line: Line): void {

@@ -434,18 +434,36 @@ export async function openPostgres(
     );
   let current = nextHandle();
 
+  // Since a request lost its connection and until one gets through again, the database counts as
+  // lost: a connect to a server that accepts but never answers holds its slot for the whole connect
+  // timeout, so the requests behind would wait out their budget and time out, where a 503 now lets
+  // them retry. Requests finding a free slot still try, and the first one through ends it.
+  let lostDb = false;
+  const dbLost = () =>
+    new ConnectionLost('The database server could not be reached or closed the connection');
   const asRole: Database['asRole'] = async (claims, fn, opts = {}) => {
     if (!isRequestRole(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
     const role = claims.role;
-    return queue.run(
-      opts.client ?? '',
-      () =>
-        inTransaction(pool, opts.readOnly ? 'begin read only' : 'begin', async (tx) => {
-          await tx.query(REQUEST_SQL, [...claimsParams(claims), STATEMENT_TIMEOUT[role]]);
-          return fn(tx);
-        }),
-      opts.waitMs,
-    );
+    if (lostDb && queue.running >= size) throw dbLost();
+    try {
+      const value = await queue.run(
+        opts.client ?? '',
+        () =>
+          inTransaction(pool, opts.readOnly ? 'begin read only' : 'begin', async (tx) => {
+            await tx.query(REQUEST_SQL, [...claimsParams(claims), STATEMENT_TIMEOUT[role]]);
+            return fn(tx);
+          }),
+        opts.waitMs,
+      );
+      lostDb = false;
+      return value;
+    } catch (e) {
+      if (e instanceof ConnectionLost && !closed) {
+        lostDb = true;
+        queue.refuseWaiting(dbLost);
+      }
+      throw e;
+    }
   };
 
   return {
