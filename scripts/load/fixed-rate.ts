@@ -3,14 +3,12 @@
 // report, half each) at a fixed rate against the load run's server child on loopback, after every fan
 // sent each once. Prints the server's CPU per request and the latencies; with --cpu-prof the child
 // writes a V8 CPU profile into DIR when it stops. PGlite unless DATABASE_URL names a loopback server.
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
-import { join, resolve } from 'node:path';
-import { signJwt } from '../../server/jwt.ts';
-import { assertLoopbackDatabase } from './main.ts';
-import { type Fan, liveRead, presence, type Req } from './requests.ts';
-import type { FromChild, ToChild } from './server.ts';
+import { resolve } from 'node:path';
+import { assertLoopbackDatabase, fanTokens, parseArgs as parseLoadArgs, startChild } from './main.ts';
+import { liveRead, presence, type Req } from './requests.ts';
+import type { ToChild } from './server.ts';
 import { percentile, processUsage } from './stats.ts';
 
 interface Options {
@@ -41,49 +39,15 @@ async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   if (process.env.DATABASE_URL) assertLoopbackDatabase(process.env.DATABASE_URL);
   const secret = randomBytes(32).toString('base64url');
-  const execArgv = ['--experimental-websocket', '--import', 'tsx', '--max-old-space-size=8192'];
-  if (o.cpuProf) execArgv.push('--cpu-prof', `--cpu-prof-dir=${o.cpuProf}`);
-  const child = fork(join(import.meta.dirname, 'server.ts'), [], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIR: '',
-      DATA_DIR: '',
-      JWT_SECRET: secret,
-      DEMO_USERS: String(o.fans),
-      PUSH_SEND: '0',
-      DATABASE_URL: process.env.DATABASE_URL ?? '',
-    },
-    execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const next = <T extends FromChild['type']>(type: T) =>
-    new Promise<Extract<FromChild, { type: T }>>((done, fail) => {
-      const on = (m: FromChild) => {
-        if (m.type === 'failed') fail(new Error(m.message));
-        else if (m.type === type) done(m as Extract<FromChild, { type: T }>);
-        else return;
-        child.off('message', on);
-      };
-      child.on('message', on);
-    });
-  const ask = <T extends FromChild['type']>(m: ToChild, type: T) => {
-    const answer = next(type);
-    child.send(m);
-    return answer;
-  };
-  const ready = await next('ready');
-  const { ids } = await ask({ type: 'fans', n: o.fans }, 'fans');
-  const now = Math.floor(Date.now() / 1000);
-  const fans: Fan[] = ids.map((id) => ({
-    id,
-    token: signJwt(
-      { role: 'authenticated', aud: 'authenticated', sub: id, iat: now, exp: now + 3600 },
-      secret,
-    ),
-  }));
-  const api = new URL(ready.apiUrl);
+  const child = await startChild(
+    parseLoadArgs(['--fans', String(o.fans)]),
+    secret,
+    process.env.DATABASE_URL ?? null,
+    o.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${o.cpuProf}`] : [],
+  );
+  const { ids } = await child.ask({ type: 'fans', n: o.fans }, 'fans');
+  const fans = fanTokens(ids, secret, 3600);
+  const api = new URL(child.apiUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
   const ms: number[] = [];
   let failed = 0;
@@ -113,14 +77,14 @@ async function main(): Promise<void> {
     });
   const nth = (i: number) => {
     const fan = fans[Math.floor(i / 2) % fans.length];
-    return i % 2 === 0 ? liveRead(ready.anonKey, fan) : presence(ready.anonKey, fan);
+    return i % 2 === 0 ? liveRead(child.anonKey, fan) : presence(child.anonKey, fan);
   };
   // every fan once: the cache holds the read, each fan's first report is written
   for (let i = 0; i < fans.length * 2; i += 200)
     await Promise.all(Array.from({ length: 200 }, (_, k) => send(nth(i + k))));
   ms.length = 0;
   failed = 0;
-  const pid = child.pid ?? 0;
+  const pid = child.proc.pid ?? 0;
   const before = processUsage(pid);
   const t0 = performance.now();
   let sent = 0;
@@ -148,10 +112,10 @@ async function main(): Promise<void> {
     }),
   );
   // the child writes its profile as it exits
-  const exited = new Promise((done) => child.once('exit', done));
-  child.send({ type: 'stop' } satisfies ToChild);
+  const exited = new Promise((done) => child.proc.once('exit', done));
+  child.proc.send({ type: 'stop' } satisfies ToChild);
   await Promise.race([exited, sleep(30_000)]);
-  child.kill('SIGTERM');
+  child.proc.kill('SIGTERM');
   process.exit(0);
 }
 

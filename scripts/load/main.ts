@@ -201,6 +201,18 @@ export function assertLoopbackDatabase(url: string | undefined): void {
   if (!isLoopback(decodeURIComponent(host))) throw new Error(`refusing a database on another host: ${host}`);
 }
 
+/** The supporters' access tokens, as the auth endpoint would sign them after a sign-in. */
+export function fanTokens(ids: string[], secret: string, lifetimeS: number): Fan[] {
+  const now = Math.floor(Date.now() / 1000);
+  return ids.map((id) => ({
+    id,
+    token: signJwt(
+      { role: 'authenticated', aud: 'authenticated', sub: id, iat: now, exp: now + lifetimeS },
+      secret,
+    ),
+  }));
+}
+
 interface Child {
   proc: ChildProcess;
   apiUrl: string;
@@ -209,7 +221,13 @@ interface Child {
   ask<T extends FromChild['type']>(m: ToChild, want: T): Promise<Extract<FromChild, { type: T }>>;
 }
 
-async function startChild(o: Options, secret: string, databaseUrl: string | null): Promise<Child> {
+/** The server child of a load run; `execArgv` adds Node options (a CPU profile, say). */
+export async function startChild(
+  o: Options,
+  secret: string,
+  databaseUrl: string | null,
+  execArgv: string[] = [],
+): Promise<Child> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: '0',
@@ -227,7 +245,7 @@ async function startChild(o: Options, secret: string, databaseUrl: string | null
   const proc = fork(join(import.meta.dirname, 'server.ts'), [], {
     cwd: ROOT,
     env,
-    execArgv: ['--experimental-websocket', '--import', 'tsx', '--max-old-space-size=8192'],
+    execArgv: ['--experimental-websocket', '--import', 'tsx', '--max-old-space-size=8192', ...execArgv],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const waiters: ((m: FromChild) => boolean)[] = [];
@@ -380,14 +398,7 @@ async function runOn(o: Options, databaseUrl: string | null, control: PostgresCo
   const child = await startChild(o, secret, databaseUrl);
   const { ids, open, postmaster } = await child.ask({ type: 'fans', n: o.fans }, 'fans');
   if (ids.length < o.fans) throw new Error(`only ${ids.length} demo supporters for ${o.fans} fans`);
-  const now = Math.floor(Date.now() / 1000);
-  const fans: Fan[] = ids.map((id) => ({
-    id,
-    token: signJwt(
-      { role: 'authenticated', aud: 'authenticated', sub: id, iat: now, exp: now + 6 * 3600 },
-      secret,
-    ),
-  }));
+  const fans = fanTokens(ids, secret, 6 * 3600);
   const send = sender(child.apiUrl);
   const key = child.anonKey;
   const rec = new Recorder();
