@@ -30,7 +30,7 @@ function fakeDb(answer: (q: Query) => Row[] | Error) {
     from(table: string) {
       const q: Query = { table, calls: [] };
       const chain: Record<string, unknown> = {};
-      for (const m of ['select', 'or', 'eq', 'neq', 'in', 'gte', 'order', 'limit']) {
+      for (const m of ['select', 'or', 'eq', 'neq', 'not', 'in', 'gte', 'order', 'limit']) {
         chain[m] = (...args: unknown[]) => {
           q.calls.push([m, ...args]);
           return chain;
@@ -114,7 +114,7 @@ function answerFor(w: World) {
         return w.players ?? [];
       case 'fixtures':
         if (has(q, 'eq', 'league_id', LEAGUE_CUP)) return has(q, 'or') ? (w.clubCup ?? []) : (w.allCup ?? []);
-        if (has(q, 'eq', 'status', 'FINISHED')) return [];
+        if (q.calls.some((c) => c[0] === 'in' && c[1] === 'status')) return [];
         return w.upcoming ?? [];
       default:
         return [];

@@ -41,7 +41,7 @@ function fakeDb(w: World) {
       case 'teams':
         return [{ id: 'gha', name: 'Ghana', name_ar: 'غانا' }];
       case 'fixtures':
-        return q.calls.some((c) => c[0] === 'eq' && c[1] === 'status') ? w.recent : w.upcoming;
+        return q.calls.some((c) => c[0] === 'in' && c[1] === 'status') ? w.recent : w.upcoming;
       case 'standings':
         return w.group;
       case 'coaches':
@@ -56,7 +56,7 @@ function fakeDb(w: World) {
     from(table: string) {
       const q: Query = { table, calls: [] };
       const chain: Record<string, unknown> = {};
-      for (const m of ['select', 'or', 'eq', 'neq', 'gte', 'order', 'limit', 'in']) {
+      for (const m of ['select', 'or', 'eq', 'neq', 'not', 'gte', 'order', 'limit', 'in']) {
         chain[m] = (...args: unknown[]) => {
           q.calls.push([m, ...args]);
           return chain;

@@ -3,10 +3,11 @@
 // cache lifetime (a bell tap, a pull) asks the backend again only for the user's own predictions and bells;
 // the live read sets the match-live flag, which shortens that lifetime below the reload period.
 
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { applyScorers, tableFixtures } from '../competitions/liveOverlay.ts';
 import { Data, must } from '../core/data.ts';
 import { setMatchLive } from '../core/liveFlag.ts';
-import { FIXTURE_COLUMNS, STATUS_IN_PLAY } from '../core/records.ts';
+import { comingOnly, FIXTURE_COLUMNS, STATUS_IN_PLAY } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 import { mySubs } from '../notify/subs.ts';
@@ -41,6 +42,16 @@ function rows(res: { data: unknown; error: unknown }): Row[] {
 
 const cached = Data._cached;
 
+/** Visible matches to come from `sinceIso` on, kick-off ascending: the window the next-match slots take. */
+export async function readComingWindow(db: SupabaseClient, sinceIso: string): Promise<Row[]> {
+  return rows(
+    await comingOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
+      .gte('kickoff_utc', sinceIso)
+      .order('kickoff_utc', { ascending: true })
+      .limit(UPCOMING_LIMIT),
+  );
+}
+
 export const backendHomeSource: HomeSource = {
   adminProbe: (userId) => cached(`home:admin:${userId}`, () => adminCall()),
   loadTeams: () => (Data.teamsById.size > 0 ? Promise.resolve() : Data.loadTeams()),
@@ -73,19 +84,7 @@ export const backendHomeSource: HomeSource = {
     ),
   myPredictions: (userId) => Data.myPredictions(userId),
   mySubs,
-  upcoming: (sinceIso) =>
-    cached('home:upcoming', async () =>
-      rows(
-        await supa()
-          .from('fixtures')
-          .select(FIXTURE_COLUMNS)
-          .neq('visible', false)
-          .neq('status', 'FINISHED')
-          .gte('kickoff_utc', sinceIso)
-          .order('kickoff_utc', { ascending: true })
-          .limit(UPCOMING_LIMIT),
-      ),
-    ),
+  upcoming: (sinceIso) => cached('home:upcoming', () => readComingWindow(supa(), sinceIso)),
   standings: (leagueId) => Data.standings(leagueId),
   tableFixtures: (leagueId, table) =>
     cached(`home:overlay:${leagueId}`, () => tableFixtures(leagueId, table)).catch(() => []),

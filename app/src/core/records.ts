@@ -4,6 +4,8 @@
 //   FIXTURE_COLUMNS, STANDINGS_COLUMNS   select lists (comma-separated, fixed order)
 //   FIXTURE_LIVE_COLUMNS ... FIXTURE_ID_COLUMNS   narrower fixture reads
 //   STATUS_*, NON_PLAYING_STATUSES, FINISHED_STATUSES, PERIOD_*
+//   isFinishedStatus(status)             one of the three finished codes
+//   comingOnly(query), finishedOnly(query)   a fixtures read narrowed to matches to come / played
 //   NATIONAL_TEAM_ID                      Egypt's team id
 //   new Fx(row) / fx(row)                 accessor over the row itself (edits are seen by every holder)
 //   isLiveNow(fx)                         live flag + playing status + kick-off within [-1 h, +5 h]
@@ -57,6 +59,29 @@ export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
   STATUS_AFTER_ET,
   STATUS_AFTER_PEN,
 ]);
+
+/** A match to come is in none of the three finished statuses, not only "FINISHED". */
+export function isFinishedStatus(status: unknown): boolean {
+  return typeof status === 'string' && FINISHED_STATUSES.has(status);
+}
+
+const FINISHED_LIST = [...FINISHED_STATUSES];
+const FINISHED_IN = `(${FINISHED_LIST.join(',')})`;
+
+interface StatusFilterable<Q> {
+  not(column: string, operator: string, value: unknown): Q;
+  in(column: string, values: readonly string[]): Q;
+}
+
+/** Every "coming" read of fixtures goes through here (a null status is excluded, as `neq` would). */
+export function comingOnly<Q extends StatusFilterable<Q>>(query: Q): Q {
+  return query.not('status', 'in', FINISHED_IN);
+}
+
+/** The played counterpart of `comingOnly`. */
+export function finishedOnly<Q extends StatusFilterable<Q>>(query: Q): Q {
+  return query.in('status', FINISHED_LIST);
+}
 
 export const PERIOD_1H = '1H';
 export const PERIOD_HT = 'HT';

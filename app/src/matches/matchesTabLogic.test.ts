@@ -90,7 +90,7 @@ describe('the selected day', () => {
 });
 
 describe('shown matches', () => {
-  it('under "all": still to come or kicked off less than 6 hours ago, never finished, nearest first', () => {
+  it('under "all": still to come or kicked off less than 6 hours ago, never finished (nor after extra time or penalties), nearest first', () => {
     const rows: Record<string, Row> = {
       later: { id: 'later', kickoff_utc: at(26 * 60 * MIN), status: 'SCHEDULED' },
       recent: { id: 'recent', kickoff_utc: at(-(5 * 60 + 59) * MIN), status: 'IN_PLAY' },
@@ -99,10 +99,12 @@ describe('shown matches', () => {
       old: { id: 'old', kickoff_utc: at(-(6 * 60 + 1) * MIN), status: 'SCHEDULED' },
       finished: { id: 'finished', kickoff_utc: at(-60 * MIN), status: 'FINISHED' },
       afterPens: { id: 'afterPens', kickoff_utc: at(-150 * MIN), status: 'AFTER_PEN' },
+      afterEt: { id: 'afterEt', kickoff_utc: at(-130 * MIN), status: 'AFTER_ET' },
+      postponed: { id: 'postponed', kickoff_utc: at(-100 * MIN), status: 'POSTPONED' },
       noKickoff: { id: 'noKickoff', kickoff_utc: null, status: 'SCHEDULED' },
     };
     const shown = shownMatches(Object.values(rows).map(fx), 'all', null).map((f) => f.id);
-    expect(shown).toEqual(['recent', 'afterPens', 'soon', 'later']);
+    expect(shown).toEqual(['recent', 'postponed', 'soon', 'later']);
   });
 
   it('for a competition: its fixtures on the selected day, in list order', () => {

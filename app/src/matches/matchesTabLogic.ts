@@ -21,7 +21,7 @@ import {
   LEAGUE_PREMIER,
   LEAGUE_SECOND,
 } from '../core/leagues.ts';
-import { type Fx, STATUS_FINISHED } from '../core/records.ts';
+import { type Fx, isFinishedStatus } from '../core/records.ts';
 import { type Row, str } from '../core/rows.ts';
 import { kickoffMs } from './matchCardLogic.ts';
 
@@ -108,7 +108,7 @@ export function shownMatches(list: readonly Fx[], filter: string, selectedKey: s
     return list
       .filter((f) => {
         const k = kickoffMs(f.row);
-        return k !== null && f.status !== STATUS_FINISHED && k > since;
+        return k !== null && !isFinishedStatus(f.status) && k > since;
       })
       .sort((a, b) => (kickoffMs(a.row) ?? 0) - (kickoffMs(b.row) ?? 0));
   }

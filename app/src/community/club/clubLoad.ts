@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../../core/clock.ts';
 import { Data, must } from '../../core/data.ts';
 import { LEAGUE_CAFCC, LEAGUE_CAFCL, LEAGUE_CUP, LEAGUE_PREMIER, LEAGUE_SECOND } from '../../core/leagues.ts';
-import { FIXTURE_COLUMNS, NATIONAL_TEAM_ID, STATUS_FINISHED } from '../../core/records.ts';
+import { comingOnly, FIXTURE_COLUMNS, finishedOnly, NATIONAL_TEAM_ID } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
 import { supa } from '../../core/supa.ts';
 import { getBool } from '../../platform/preferences/index.ts';
@@ -60,11 +60,7 @@ export async function readUpcoming(db: SupabaseClient, teamId: string): Promise<
   const since = new Date(nowMs() - UPCOMING_GRACE_MS).toISOString();
   return (
     must<Row[]>(
-      await db
-        .from('fixtures')
-        .select(FIXTURE_COLUMNS)
-        .neq('visible', false)
-        .neq('status', STATUS_FINISHED)
+      await comingOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
         .gte('kickoff_utc', since)
         .or(sides(teamId))
         .order('kickoff_utc', { ascending: true })
@@ -73,15 +69,11 @@ export async function readUpcoming(db: SupabaseClient, teamId: string): Promise<
   );
 }
 
-/** A team's last finished visible matches, latest first. */
+/** A team's last finished visible matches (after extra time and penalties too), latest first. */
 export async function readRecent(db: SupabaseClient, teamId: string): Promise<Row[]> {
   return (
     must<Row[]>(
-      await db
-        .from('fixtures')
-        .select(FIXTURE_COLUMNS)
-        .neq('visible', false)
-        .eq('status', STATUS_FINISHED)
+      await finishedOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
         .or(sides(teamId))
         .order('kickoff_utc', { ascending: false })
         .limit(CLUB_FIXTURE_LIMIT),
