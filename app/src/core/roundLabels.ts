@@ -3,6 +3,8 @@
 // league's matchday number, a group name) is shown as written. Only labels change; stored values never do.
 //
 //   EGYPT_CUP_ROUNDS    the cup's rounds in bracket order, source key and Arabic label
+//   roundKeyOf(raw)     the round key of a whole round name in any spelling ("Quarter-final" too), or null
+//   roundKeyIn(text)    the first round named anywhere in a longer text, or null
 //   roundLabelAr(raw)   the label a user sees for a row's `round`
 
 export interface RoundLabel {
@@ -19,11 +21,41 @@ export const EGYPT_CUP_ROUNDS: readonly RoundLabel[] = Object.freeze([
   { key: 'Final', ar: 'النهائي' },
 ]);
 
-// Sources differ in capitals ("Quarter-Finals"), never in the words.
-const AR_BY_KEY = new Map(EGYPT_CUP_ROUNDS.map((r) => [r.key.toLowerCase(), r.ar]));
+// Every spelling the sources use, after lower-casing and turning hyphens and underscores into spaces:
+// singular or plural, "Round of 16" or "1/8". Earlier rounds first, and the final last, since "semi final"
+// holds the word "final". The plural "finals" alone names no round.
+const SPELLINGS: readonly [key: string, pattern: string][] = [
+  ['1/16-finals', 'round of 32|last 32|1/16(?: finals?)?'],
+  ['1/8-finals', 'round of 16|last 16|1/8(?: finals?)?|eighth finals?'],
+  ['Quarter-finals', 'quarter ?finals?|1/4(?: finals?)?'],
+  ['Semi-finals', 'semi ?finals?|1/2(?: finals?)?'],
+  ['Final', 'final'],
+];
+
+const WHOLE = SPELLINGS.map(([key, p]) => [key, new RegExp(`^(?:${p})$`)] as const);
+const WITHIN = SPELLINGS.map(([key, p]) => [key, new RegExp(`(?:^|[^a-z0-9/])(?:${p})(?![a-z0-9])`)] as const);
+
+const normalise = (raw: unknown) =>
+  String(raw ?? '')
+    .toLowerCase()
+    .replace(/[-_]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+export function roundKeyOf(raw: unknown): string | null {
+  const text = normalise(raw);
+  return WHOLE.find(([, re]) => re.test(text))?.[0] ?? null;
+}
+
+export function roundKeyIn(text: unknown): string | null {
+  const t = normalise(text);
+  return WITHIN.find(([, re]) => re.test(t))?.[0] ?? null;
+}
+
+const AR_BY_KEY = new Map(EGYPT_CUP_ROUNDS.map((r) => [r.key, r.ar]));
 
 export function roundLabelAr(raw: unknown): string {
   if (raw === null || raw === undefined) return '';
-  const text = String(raw);
-  return AR_BY_KEY.get(text.trim().toLowerCase()) ?? text;
+  const key = roundKeyOf(raw);
+  return key === null ? String(raw) : (AR_BY_KEY.get(key) ?? String(raw));
 }

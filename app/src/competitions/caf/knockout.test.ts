@@ -5,6 +5,10 @@ import { cafAgg, cafKoRoundKey, cafPairLegs, koRounds, legFooter, NOT_FIXED, tie
 describe('cafKoRoundKey', () => {
   it.each<[Row, string | null]>([
     [{ round: 'Quarter-finals' }, 'qf'],
+    [{ round: 'Quarter-final' }, 'qf'],
+    [{ round: null, league_name: 'CAF Confederation Cup - Semi-final' }, 'sf'],
+    [{ round: 'Semi-final 2nd Leg' }, 'sf'],
+    [{ round: 'Round of 16' }, null],
     [{ round: null, league_name: 'CAF Champions League - quarter-finals' }, 'qf'],
     [{ round: 'ربع النهائي' }, 'qf'],
     [{ round: 'Semi-finals' }, 'sf'],

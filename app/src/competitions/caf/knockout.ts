@@ -10,7 +10,7 @@
 import { fmtDay, fmtTime } from '../../core/formats.ts';
 import { parseInstant } from '../../core/instant.ts';
 import { STATUS_AFTER_ET, STATUS_AFTER_PEN, STATUS_SCHEDULED } from '../../core/records.ts';
-import { roundLabelAr } from '../../core/roundLabels.ts';
+import { roundKeyIn, roundLabelAr } from '../../core/roundLabels.ts';
 import { n0, numOrNull, type Row, str } from '../../core/rows.ts';
 
 export type KoRoundKey = 'qf' | 'sf' | 'f';
@@ -23,16 +23,20 @@ export const KO_ROUNDS: readonly { key: KoRoundKey; label: string }[] = [
 
 export const NOT_FIXED = 'لسه مش متحدد';
 
-const FINAL_WORD = /\bfinal\b/i;
+const KO_BY_ROUND: Readonly<Record<string, KoRoundKey>> = {
+  'Quarter-finals': 'qf',
+  'Semi-finals': 'sf',
+  Final: 'f',
+};
 
-/** The quarter- and semi-final names contain "النهائي", so they are tested first. */
+/** The quarter- and semi-final names contain "النهائي" (and "final"), so they are tested first. */
 export function cafKoRoundKey(row: Row): KoRoundKey | null {
   const text = `${str(row.round)} ${str(row.league_name)}`.trim();
-  const lower = text.toLowerCase();
-  if (text.includes('ربع النهائي') || lower.includes('quarter-finals')) return 'qf';
-  if (text.includes('نصف النهائي') || lower.includes('semi-finals')) return 'sf';
-  if (text.includes('النهائي') || FINAL_WORD.test(text)) return 'f';
-  return null;
+  if (text.includes('ربع النهائي')) return 'qf';
+  if (text.includes('نصف النهائي')) return 'sf';
+  const english = roundKeyIn(text);
+  if (english !== null) return KO_BY_ROUND[english] ?? null;
+  return text.includes('النهائي') ? 'f' : null;
 }
 
 function tieKey(row: Row): string {

@@ -39,7 +39,11 @@ describe('round table and round keys', () => {
 
   it.each([
     ['Egypt Cup - 1/8-finals', '1/8-finals'],
+    ['Egypt Cup - Round of 16', '1/8-finals'],
+    ['Egypt Cup - Quarter-final', 'Quarter-finals'],
+    ['Egypt Cup - Semi-final', 'Semi-finals'],
     ['Egypt Cup - Final - Replay', 'Final'],
+    ['Egypt Cup - Play-off', 'Play-off'],
     ['Egypt Cup', ''],
     ['Egypt Cup-Final', ''],
     [null, ''],

@@ -2,13 +2,13 @@
 // round the backend has no fixtures for yet (winners of the round before, paired in order, or placeholders).
 //
 //   CUP_ROUNDS                 index, key, Arabic label and ties per round (the round of 32 has 12 ties)
-//   cupRoundKey(leagueName)    "Egypt Cup - Final" -> "Final"; "" when there is no " - "
+//   cupRoundKey(leagueName)    "Egypt Cup - Quarter-final" -> "Quarter-finals"; "" when there is no " - "
 //   roundMap(rows)             round key -> fixture rows, in the order given (kick-off)
 //   winnerSide(row)            "home" | "away" | ""
 //   fillers(i, rounds, nameOf) cards that complete column i
 
 import { STATUS_SCHEDULED } from '../../core/records.ts';
-import { EGYPT_CUP_ROUNDS } from '../../core/roundLabels.ts';
+import { EGYPT_CUP_ROUNDS, roundKeyOf } from '../../core/roundLabels.ts';
 import { numOrNull, type Row, str } from '../../core/rows.ts';
 
 export interface CupRound {
@@ -28,9 +28,11 @@ export const CUP_ROUNDS: readonly CupRound[] = EGYPT_CUP_ROUNDS.map((r, i) => ({
 
 const SEP = ' - ';
 
+/** The round piece in the bracket's own key whatever its spelling ("Quarter-final", "Round of 16"). */
 export function cupRoundKey(leagueName: unknown): string {
   const parts = str(leagueName).split(SEP);
-  return parts.length > 1 ? parts[1] : '';
+  if (parts.length < 2) return '';
+  return roundKeyOf(parts[1]) ?? parts[1];
 }
 
 export function roundMap(rows: readonly Row[]): Map<string, Row[]> {
