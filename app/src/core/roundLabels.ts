@@ -33,7 +33,9 @@ const SPELLINGS: readonly [key: string, pattern: string][] = [
 ];
 
 const WHOLE = SPELLINGS.map(([key, p]) => [key, new RegExp(`^(?:${p})$`)] as const);
-const WITHIN = SPELLINGS.map(([key, p]) => [key, new RegExp(`(?:^|[^a-z0-9/])(?:${p})(?![a-z0-9])`)] as const);
+const WITHIN = SPELLINGS.map(
+  ([key, p]) => [key, new RegExp(`(?:^|[^a-z0-9/])(?:${p})(?![a-z0-9])`)] as const,
+);
 
 const normalise = (raw: unknown) =>
   String(raw ?? '')
