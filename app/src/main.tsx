@@ -4,9 +4,11 @@ import { createRoot, type Root } from 'react-dom/client';
 // First: the browser side of the native channel keeps the link the page was opened with.
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
+import { installForeground } from './core/netState.ts';
 import { initSupa } from './core/supa.ts';
 import { installBubblePins } from './notify/bubble/pinSurfaces.ts';
 import { installPush } from './notify/push.ts';
+import { AppState } from './platform/appState/index.ts';
 import { RoviApp } from './root/RoviApp.tsx';
 import { StartupFailure } from './root/StartupFailure.tsx';
 import './styles/global.css';
@@ -21,6 +23,8 @@ async function main(root: Root): Promise<void> {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
     return;
   }
+  // Screens refresh at once when the app comes back to the foreground (core/netState.ts).
+  installForeground((onResume) => AppState.addListener((state) => onResume(state === 'resumed')));
   // 4. Push and the bubble hand-off; a failure here only means no push on this run.
   installPush();
   installBubblePins();

@@ -15,6 +15,7 @@ import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps, themeVars } from '../theme/theme.ts';
+import { OfflineBar } from '../ui/OfflineBar.tsx';
 import { setSnackFrame } from '../ui/snack.ts';
 import { AppCtx } from './AppCtx.ts';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
@@ -152,6 +153,7 @@ export function HomeShell({ userId, profile }: Props) {
       <ErrorBoundary>
         <ShellHeader clubId={clubTeamId} bellColor={ac.onHeader} />
       </ErrorBoundary>
+      <OfflineBar />
       <main className="rv-shell__body">
         {/* The update banner and, on the first tab, the European club panel go above the tab. */}
         <LazyUpdateBanner />

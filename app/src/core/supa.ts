@@ -1,14 +1,33 @@
 // The one backend client of the process.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
+import { noteAnswered, noteUnreachable } from './netState.ts';
 
 let client: SupabaseClient | null = null;
 
 /** A backend that takes the connection and never answers must not leave a screen waiting for minutes. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-const fetchWithTimeout: typeof fetch = (input, init) =>
-  fetch(input, { ...init, signal: init?.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+/** Answers that mean the backend itself is not there (a proxy or the gateway answering for it). */
+const GATEWAY_DOWN = new Set([502, 503, 504]);
+
+/** Every request reports whether the backend answered, which the offline bar and the retries follow. */
+const fetchWithTimeout: typeof fetch = async (input, init) => {
+  try {
+    const res = await fetch(input, {
+      ...init,
+      signal: init?.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    if (GATEWAY_DOWN.has(res.status)) noteUnreachable();
+    else noteAnswered();
+    return res;
+  } catch (e) {
+    // a caller's own abort says nothing about the network
+    const name = (e as { name?: unknown })?.name;
+    if (e instanceof TypeError || name === 'TimeoutError') noteUnreachable();
+    throw e;
+  }
+};
 
 /** Creates the client on first use; throws when the settings cannot make one. */
 export function initSupa(): SupabaseClient {

@@ -11,6 +11,7 @@ import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { AppHeader } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { useLayer } from '../ui/layer.ts';
+import { OfflineBar } from '../ui/OfflineBar.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { defaultDetailDeps } from './detail/deps.ts';
 import { type DetailDeps, MatchDetail } from './detail/detailLoad.ts';
@@ -106,6 +107,7 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
   return (
     <div className="md-screen" {...themeRootProps(colors)} dir="rtl">
       <AppHeader colors={colors} />
+      <OfflineBar />
       <div className="md-top">
         <button type="button" className="md-back" onClick={close}>
           {BACK_LABEL}
