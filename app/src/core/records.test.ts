@@ -62,7 +62,19 @@ describe('isLiveNow', () => {
     ['live flag but still scheduled', { live: true, status: 'SCHEDULED', kickoff_utc: iso(-5 * MIN) }, false],
     ['kicked off six hours ago', { live: true, status: 'IN_PLAY', kickoff_utc: iso(-360 * MIN) }, false],
     ['kick-off 59 min ahead', { live: true, status: 'IN_PLAY', kickoff_utc: iso(59 * MIN) }, true],
-    ['kick-off exactly one hour ahead', { live: true, status: 'IN_PLAY', kickoff_utc: iso(60 * MIN) }, false],
+    // a phone clock running behind: the status says the match is under way, so it is live
+    ['in play, kick-off one hour ahead', { live: true, status: 'IN_PLAY', kickoff_utc: iso(60 * MIN) }, true],
+    [
+      'paused, kick-off three hours ahead',
+      { live: true, status: 'PAUSED', kickoff_utc: iso(180 * MIN) },
+      true,
+    ],
+    [
+      'not started, exactly one hour ahead',
+      { live: true, status: 'NOT_STARTED', kickoff_utc: iso(60 * MIN) },
+      false,
+    ],
+    ['no status, exactly one hour ahead', { live: true, kickoff_utc: iso(60 * MIN) }, false],
     ['no kick-off', { live: true, status: 'IN_PLAY', kickoff_utc: null }, false],
     ['not flagged live', { live: false, status: 'IN_PLAY', kickoff_utc: iso(-30 * MIN) }, false],
     ['flagged with the text "true"', { live: 'true', status: 'IN_PLAY', kickoff_utc: iso(-30 * MIN) }, false],

@@ -9,6 +9,8 @@
 //   NATIONAL_TEAM_ID                      Egypt's team id
 //   new Fx(row) / fx(row)                 accessor over the row itself (edits are seen by every holder)
 //   isLiveNow(fx)                         live flag + playing status + kick-off within [-1 h, +5 h]
+//                                         (no lower bound once the status says the match is under way)
+//   PRE_MATCH_STATUSES, isPlayingStatus(status)   not yet under way / under way by the status alone
 //   copyLiveFields(target, source)        in-place score refresh that redraws every holder
 
 import { nowMs } from './clock.ts';
@@ -83,6 +85,14 @@ export function finishedOnly<Q extends StatusFilterable<Q>>(query: Q): Q {
   return query.in('status', FINISHED_LIST);
 }
 
+/** Statuses of a match not yet under way: the only ones a prediction may still be made in. */
+export const PRE_MATCH_STATUSES: ReadonlySet<string> = new Set([STATUS_SCHEDULED, STATUS_NOT_STARTED]);
+
+/** The status itself says the match is under way (IN_PLAY, PAUSED, a period code …), whatever any clock says. */
+export function isPlayingStatus(status: string): boolean {
+  return status !== '' && !PRE_MATCH_STATUSES.has(status) && !NON_PLAYING_STATUSES.has(status);
+}
+
 export const PERIOD_1H = '1H';
 export const PERIOD_HT = 'HT';
 export const PERIOD_2H = '2H';
@@ -133,12 +143,18 @@ export function fx(row: Row): Fx {
 const LIVE_WINDOW_BEFORE_MS = 3_600_000;
 const LIVE_WINDOW_AFTER_MS = 18_000_000;
 
+/**
+ * The hour before kick-off only applies while the status does not itself say the match is under way: a
+ * phone clock running behind must not hide a match the backend reports in play. The five hours after
+ * kick-off still drop a row whose live flag was never cleared.
+ */
 export function isLiveNow(f: Fx): boolean {
   if (!f.live || NON_PLAYING_STATUSES.has(f.status)) return false;
   const k = f.kickoff;
   if (!k) return false;
   const elapsed = nowMs() - k.getTime();
-  return elapsed > -LIVE_WINDOW_BEFORE_MS && elapsed < LIVE_WINDOW_AFTER_MS;
+  if (elapsed >= LIVE_WINDOW_AFTER_MS) return false;
+  return isPlayingStatus(f.status) || elapsed > -LIVE_WINDOW_BEFORE_MS;
 }
 
 /**

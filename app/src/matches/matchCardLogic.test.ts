@@ -51,6 +51,12 @@ describe('status pill', () => {
       '● مباشر',
       true,
     ],
+    [
+      'in play by its status while the phone clock is two hours behind the kick-off',
+      live({ minute: 12, period: '1H', updated_at: minutesAgo(-120), kickoff_utc: minutesAgo(-120) }),
+      "● مباشر 12'",
+      true,
+    ],
     ['finished without scores', { status: 'FINISHED', home_score: null, away_score: null }, '0 - 0', false],
     [
       'finished although still flagged live',

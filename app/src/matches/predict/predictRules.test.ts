@@ -52,17 +52,26 @@ describe('cleanScoreInput', () => {
 
 describe('isOpen', () => {
   const now = Date.parse('2026-12-20T18:00:00Z');
-  const fx = (status: string, kickoff: string | null) => new Fx({ id: 'f', status, kickoff_utc: kickoff });
+  const fx = (status: string, kickoff: string | null, live = false) =>
+    new Fx({ id: 'f', status, kickoff_utc: kickoff, live });
+  const ahead = '2026-12-21T18:00:00Z';
 
-  it.each([
-    ['SCHEDULED', '2026-12-20T18:00:01Z', true],
-    ['SCHEDULED', '2026-12-20T18:00:00Z', false],
-    ['SCHEDULED', '2026-12-20T17:59:59Z', false],
-    ['SCHEDULED', null, false],
-    ['FINISHED', '2026-12-21T18:00:00Z', false],
-    ['POSTPONED', '2026-12-21T18:00:00Z', true],
-  ])('%s kicking off at %s: open %s', (status, kickoff, open) => {
-    expect(isOpen(fx(status, kickoff), now)).toBe(open);
+  it.each<[string, string | null, boolean, boolean]>([
+    ['SCHEDULED', '2026-12-20T18:00:01Z', false, true],
+    ['NOT_STARTED', ahead, false, true],
+    ['SCHEDULED', '2026-12-20T18:00:00Z', false, false],
+    ['SCHEDULED', '2026-12-20T17:59:59Z', false, false],
+    ['SCHEDULED', null, false, false],
+    ['FINISHED', ahead, false, false],
+    ['AFTER_PEN', ahead, false, false],
+    // the phone clock runs behind a match the backend already has under way (and would refuse)
+    ['IN_PLAY', ahead, true, false],
+    ['PAUSED', ahead, false, false],
+    ['SCHEDULED', ahead, true, false],
+    // no confirmed kick-off for the backend either
+    ['POSTPONED', ahead, false, false],
+  ])('%s kicking off at %s, live %s: open %s', (status, kickoff, live, open) => {
+    expect(isOpen(fx(status, kickoff, live), now)).toBe(open);
   });
 });
 

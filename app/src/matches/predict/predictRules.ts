@@ -10,7 +10,7 @@
 
 import { errorDetail } from '../../core/errors.ts';
 import type { Fx } from '../../core/records.ts';
-import { STATUS_FINISHED } from '../../core/records.ts';
+import { PRE_MATCH_STATUSES } from '../../core/records.ts';
 import type { Crowd } from '../detail/types.ts';
 
 export type Outcome = 'home' | 'draw' | 'away';
@@ -53,9 +53,12 @@ export function choiceScores(key: Outcome): readonly [string, string] {
   return CHOICE_SCORES[key];
 }
 
-/** Open while the match is not finished and its known kick-off lies ahead. */
+/**
+ * Open while the match has not started by its status or flag (as the backend judges it) and its known
+ * kick-off lies ahead: a phone clock running behind must not offer a match already in play.
+ */
 export function isOpen(fx: Fx, nowMs: number): boolean {
-  if (fx.status === STATUS_FINISHED) return false;
+  if (fx.live || !PRE_MATCH_STATUSES.has(fx.status)) return false;
   const k = fx.kickoff;
   return k !== null && k.getTime() > nowMs;
 }
