@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 const serverTests = {
   environment: 'node' as const,
   include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts'],
+  exclude: ['**/node_modules/**', '**/.git/**', 'supabase/cli/**'],
   testTimeout: 30000,
   hookTimeout: 60000,
 };
@@ -32,6 +33,16 @@ export default defineConfig({
           name: 'server-pg',
           globalSetup: ['./scripts/pg-cluster.setup.ts'],
           setupFiles: ['./scripts/pg-cluster.env.ts'],
+        },
+      },
+      {
+        // Supabase's command line, type generator and Deno on clusters and servers of their own
+        test: {
+          name: 'supabase-cli',
+          environment: 'node',
+          include: ['supabase/cli/**/*.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks before `npm start` / `npm test` run:
 // the npm packages, with --browser a Chromium for the browser tests, and with --postgres Debian's
-// Postgres server, on which the server tests run a second time.
+// Postgres server, on which the server tests run a second time, and its plpgsql_check extension.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -74,5 +74,28 @@ if (process.argv.includes('--postgres') && !hasPostgres()) {
       'The server tests also run on Postgres. Install it (Debian: apt-get install postgresql) or set PG_BIN to the folder holding pg_ctl.',
     );
     process.exit(1);
+  }
+}
+
+// `supabase db lint` checks the procedures with the plpgsql_check extension of the server the
+// throwaway clusters run (the newest Debian install, as scripts/pg-cluster.ts picks).
+if (process.argv.includes('--postgres') && !process.env.PG_BIN && existsSync(PG_ROOT)) {
+  const version = readdirSync(PG_ROOT)
+    .filter((v) => existsSync(join(PG_ROOT, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a))[0];
+  const control = `/usr/share/postgresql/${version}/extension/plpgsql_check.control`;
+  if (version && !existsSync(control)) {
+    const isRoot = process.getuid?.() === 0;
+    const canSudo = !isRoot && spawnSync('sudo', ['-n', 'true']).status === 0;
+    const pkg = `postgresql-${version}-plpgsql-check`;
+    if (onPath('apt-get') && (isRoot || canSudo)) {
+      const sudo = isRoot ? '' : 'sudo -n ';
+      console.log(`Installing Debian's ${pkg} for supabase db lint…`);
+      run(`${sudo}apt-get update -qq`);
+      run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`);
+    } else {
+      console.error(`The deploy test lints with plpgsql_check. Install it (Debian: apt-get install ${pkg}).`);
+      process.exit(1);
+    }
   }
 }

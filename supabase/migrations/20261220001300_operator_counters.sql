@@ -338,9 +338,14 @@ create trigger fcm_tokens_fold_delete after delete on public.fcm_tokens
 
 -- ------------------------------------------------------------ what is stored
 -- Writers wait while the stored rows are counted, so none is counted twice or
--- missed.
-lock table auth.users, public.predictions, public.profiles, public.match_subs, public.fact_checks,
-  public.fcm_tokens, public.app_usage, public.live_presence in share row exclusive mode;
+-- missed. The lock is taken inside a DO block because `supabase db push` sends a
+-- migration as one implicit transaction, where a top-level LOCK TABLE is refused;
+-- held to the end of the migration's transaction either way.
+do $$
+begin
+  lock table auth.users, public.predictions, public.profiles, public.match_subs, public.fact_checks,
+    public.fcm_tokens, public.app_usage, public.live_presence in share row exclusive mode;
+end $$;
 
 insert into private.admin_counts (name, slot, n)
 select 'users_total', 0, count(*) from auth.users
