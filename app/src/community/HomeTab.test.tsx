@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
 import { resetDataForTests } from '../core/data.ts';
+import { resetSeenMemoryForTests } from '../core/lastSeen.ts';
 import { NATIONAL_TEAM_ID } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import { defaultColors } from '../theme/AppColors.ts';
@@ -70,6 +71,7 @@ function renderTab(source: HomeSource, p: Row = profile()) {
 
 beforeEach(() => {
   resetDataForTests();
+  resetSeenMemoryForTests();
   setNowForTests(() => NOW);
   installFakeResizeObserver();
 });
@@ -146,6 +148,65 @@ describe('HomeTab', () => {
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'حاول تاني' }));
     expect(await screen.findByText('Team 1', { selector: '.hm-fan__name' })).toBeTruthy();
+    expect(screen.queryByText(HOME_LOAD_FAILED)).toBeNull();
+  });
+
+  it('a failed reload keeps the tab with its age and no live chip, and the backoff retry heals it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    let t = NOW;
+    setNowForTests(() => t);
+    let down = false;
+    let fans = 4;
+    const { source } = fakeSource({
+      tableFixtures: async () => [{ id: 'live1' }],
+      followers: async () => {
+        if (down) throw new Error('down');
+        return [{ club_team_id: 't1', club_team_name: 'Team 1', fans }];
+      },
+    });
+    renderTab(source);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Team 1', { selector: '.hm-fan__name' })).toBeTruthy();
+    expect(screen.getByText(/الترتيب بيتحدّث/)).toBeTruthy();
+
+    down = true;
+    t += HOME_REFRESH_MS;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOME_REFRESH_MS);
+    });
+    expect(screen.queryByText(HOME_LOAD_FAILED)).toBeNull();
+    expect(screen.getByText('Team 1', { selector: '.hm-fan__name' })).toBeTruthy();
+    expect(screen.getByText('آخر تحديث من لحظات')).toBeTruthy();
+    expect(screen.queryByText(/الترتيب بيتحدّث/)).toBeNull();
+
+    down = false;
+    fans = 9;
+    // the first retry waits 1 to 2 s
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(screen.getByText('9', { selector: '.hm-fan__num' })).toBeTruthy();
+    expect(screen.queryByTestId('stale-line')).toBeNull();
+    expect(screen.getByText(/الترتيب بيتحدّث/)).toBeTruthy();
+  });
+
+  it('a first load that fails shows the copy last seen on the device, with its age', async () => {
+    const { source } = fakeSource({
+      followers: async () => [{ club_team_id: 't1', club_team_name: 'Team 1', fans: 4 }],
+    });
+    renderTab(source);
+    await screen.findByText('Team 1', { selector: '.hm-fan__name' });
+    cleanup();
+    setNowForTests(() => NOW + 3 * 60_000);
+    renderTab(
+      fakeSource({
+        loadTeams: () => Promise.reject(new TypeError('Failed to fetch')),
+      }).source,
+    );
+    expect(await screen.findByText('آخر تحديث من 3 دقايق')).toBeTruthy();
+    expect(screen.getByText('Team 1', { selector: '.hm-fan__name' })).toBeTruthy();
     expect(screen.queryByText(HOME_LOAD_FAILED)).toBeNull();
   });
 

@@ -22,8 +22,11 @@ import { type AppColors, cssColor, readableOn } from '../theme/AppColors.ts';
 import { GhostButton } from '../theme/GhostButton.tsx';
 import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { ErrorLine } from '../ui/ErrorLine.tsx';
+import { useNetSnapshot } from '../ui/OfflineBar.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { StaleLine } from '../ui/StaleLine.tsx';
+import { useFreshness } from '../ui/useFreshness.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { backendHomeSource, type HomeSource } from './homeData.ts';
 import {
@@ -40,6 +43,7 @@ import {
   UPCOMING_BACK_MS,
   weekLeader,
 } from './homeLogic.ts';
+import { recallHomeSeen, saveHomeSeen } from './homeSeen.ts';
 import { ADMIN_LABEL, openAdmin, watchAdminLink } from './openAdmin.ts';
 import { ShieldBadge } from './shieldBadge.tsx';
 import './HomeTab.css';
@@ -100,6 +104,8 @@ interface HomeState {
   scorersLive: boolean;
   leader: Row | null;
   admin: boolean;
+  /** A load has filled the tab (or the copy kept on the device has): failures keep what is shown. */
+  shown: boolean;
 }
 
 type Props = Pick<ShellTabProps, 'userId' | 'profile' | 'colors' | 'changeClub' | 'selectTab'> &
@@ -128,6 +134,7 @@ export function HomeTab({
     scorersLive: false,
     leader: null,
     admin: false,
+    shown: false,
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
@@ -136,15 +143,14 @@ export function HomeTab({
   const profileRef = useRef(profile);
   profileRef.current = profile;
   const loadRef = useRef<(soft?: boolean) => Promise<void>>(async () => {});
+  // A failed load is tried again (backoff, and at once on return to the app or the network).
+  const fresh = useFreshness(() => loadRef.current(true));
+  const net = useNetSnapshot();
 
   const _load = useCallback(
     async (soft = false) => {
       const s = st.current;
       const clubId = str(profileRef.current.club_team_id);
-      if (soft) {
-        s.clubNext = null;
-        s.ntNext = null;
-      }
       source.adminProbe(userId).then(
         (r) => {
           if (r && mounted() && !s.admin) {
@@ -168,7 +174,12 @@ export function HomeTab({
         s.predictions = await source.myPredictions(userId);
         s.bells = await source.mySubs(userId);
         const window = await source.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString());
-        const next = nextMatches(window, clubId, { club: s.clubNext, nt: s.ntNext });
+        // soft: the slots are rebuilt (a new club); cleared only here, so a failed load keeps them
+        const next = nextMatches(
+          window,
+          clubId,
+          soft ? { club: null, nt: null } : { club: s.clubNext, nt: s.ntNext },
+        );
         s.clubNext = next.club;
         s.ntNext = next.nt;
         const league = homeLeagueOf(Data.teamsById.get(clubId));
@@ -187,16 +198,34 @@ export function HomeTab({
         }
       } catch {
         if (!mounted()) return;
+        fresh.fail();
+        // What is shown stays, with its age; only a tab with nothing to show says it failed, and the
+        // copy last seen on this device stands in for that when there is one.
+        if (!s.shown) {
+          const seen = await recallHomeSeen(userId).catch(() => null);
+          await Data.restoreSeenTeams().catch(() => false);
+          if (!mounted()) return;
+          if (seen && !s.shown) {
+            Object.assign(s, seen.value);
+            s.shown = true;
+            fresh.ok(seen.at);
+            fresh.fail();
+          }
+        }
         s.loading = false;
-        s.error = HOME_LOAD_FAILED;
+        s.error = s.shown ? null : HOME_LOAD_FAILED;
         redraw();
         return;
       }
       if (!mounted()) return;
       s.loading = false;
+      s.error = null;
+      s.shown = true;
+      fresh.ok();
+      saveHomeSeen(userId, s);
       redraw();
     },
-    [source, userId, mounted],
+    [source, userId, mounted, fresh],
   );
   loadRef.current = _load;
 
@@ -223,7 +252,8 @@ export function HomeTab({
   }, [clubId, _load]);
 
   const reload = useCallback(async () => {
-    st.current.loading = true;
+    // a pull over data already shown keeps it on screen while it reads
+    if (!st.current.shown) st.current.loading = true;
     st.current.error = null;
     redraw();
     await _load(false);
@@ -231,6 +261,8 @@ export function HomeTab({
   const onCardChange = useCallback(() => _load(false), [_load]);
 
   const s = st.current;
+  // nothing on this screen is being refreshed: no live claims over it
+  const stale = fresh.failing || net !== 'ok';
   if (s.loading) return <Progress />;
   if (s.error) return <ErrorLine text={s.error} onRetry={() => void reload()} />;
 
@@ -251,6 +283,7 @@ export function HomeTab({
 
   return (
     <PullToRefresh className="hm-tab" onRefresh={reload} style={accentInk(colors)}>
+      <StaleLine freshness={fresh} />
       <section className="hm-points" aria-label="نقطك">
         <div className="hm-points__num">{points}</div>
         <div className="hm-points__who">
@@ -289,7 +322,7 @@ export function HomeTab({
       )}
 
       <Sec title={HEAD_TABLE} />
-      {s.tableLive && <LiveChip />}
+      {s.tableLive && !stale && <LiveChip />}
       <HomeTable rows={s.table} clubId={clubId} colors={colors} onOpen={() => selectTab(TABLES_TAB)} />
 
       <Sec title={HEAD_FOLLOWERS} />

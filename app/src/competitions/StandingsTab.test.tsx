@@ -115,14 +115,25 @@ describe('live overlay', () => {
     expect(src.calls.overlay).toBe(3);
   });
 
-  it('a failing refresh shows the backend table, not marked live', async () => {
+  it('a failing refresh keeps the live table with its age, not claimed live, and heals on retry', async () => {
     const src = fakeSource({ [LEAGUE_PREMIER]: premier });
     src.setOverlay([goalForC]);
     await open(src);
+    const live = names();
+    expect(live).not.toEqual(['A', 'B', 'C']);
     src.failOverlay(true);
     await tick();
-    expect(names()).toEqual(['A', 'B', 'C']);
+    expect(names()).toEqual(live);
     expect(liveChip()).toBeNull();
+    expect(screen.getByTestId('stale-line').textContent).toBe('آخر تحديث من لحظات');
+    // the 30 s timer keeps running while the table was live, and the backoff retry too
+    await tick();
+    expect(names()).toEqual(live);
+    src.failOverlay(false);
+    await tick();
+    expect(names()).toEqual(live);
+    expect(liveChip()).not.toBeNull();
+    expect(screen.queryByTestId('stale-line')).toBeNull();
   });
 
   it('a refresh that changes nothing draws nothing', async () => {

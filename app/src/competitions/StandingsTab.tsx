@@ -6,6 +6,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, us
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { Data, must } from '../core/data.ts';
 import { LiveChip } from '../core/LiveChip.tsx';
+import { recallSeen, seenKey } from '../core/lastSeen.ts';
 import { LEAGUE_CUP } from '../core/leagues.ts';
 import { FIXTURE_COLUMNS } from '../core/records.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
@@ -17,8 +18,11 @@ import { iconFlag, iconFootball } from '../theme/icons.ts';
 import { LeagueLogo } from '../theme/LeagueLogo.tsx';
 import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { ErrorLine } from '../ui/ErrorLine.tsx';
+import { useNetSnapshot } from '../ui/OfflineBar.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { StaleLine } from '../ui/StaleLine.tsx';
+import { useFreshness } from '../ui/useFreshness.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { usePeriodic } from '../ui/usePeriodic.ts';
 import { CafKnockoutView } from './caf/CafKnockoutView.tsx';
@@ -119,6 +123,10 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
   useRowVersion();
+  // A failed read keeps the table shown and is tried again (backoff, and at once on return).
+  const loadRef = useRef<() => Promise<void>>(async () => {});
+  const fresh = useFreshness(() => loadRef.current());
+  const net = useNetSnapshot();
 
   // A competition switch makes older loads and overlays stale: they finish without touching the tab.
   const current = useCallback(
@@ -134,9 +142,19 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
     try {
       overlay = await source.overlay(competition, table);
     } catch {
-      overlay = [];
+      // A live table stays as the last overlay drew it (and live): a failure is not "nothing live".
+      if (current(competition) && s.table === table) {
+        if (s.shown === null) {
+          s.shown = overlayRows(competition, table, []);
+          s.shownSig = tableSignature(s.shown);
+          redraw();
+        }
+        fresh.fail();
+      }
+      return;
     }
     if (!current(competition) || s.table !== table) return;
+    fresh.ok();
     const live = overlay.length > 0;
     const shown = overlayRows(competition, table, overlay);
     const sig = tableSignature(shown);
@@ -146,7 +164,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
     s.shown = shown;
     s.shownSig = sig;
     redraw();
-  }, [source, current]);
+  }, [source, current, fresh]);
 
   const _load = useCallback(async () => {
     const s = st.current;
@@ -170,15 +188,29 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
       s.table = table;
       s.error = false;
     } catch {
-      if (current(competition)) {
-        // A table already shown stays; only a first read that fails says so.
-        s.error = s.shown === null;
-        redraw();
+      if (!current(competition)) return;
+      fresh.fail();
+      // A table already shown stays; a first read that fails shows the copy last seen on this device,
+      // and says so only when there is none.
+      if (s.shown === null) {
+        const seen = await recallSeen<Row[]>(seenKey.standings(competition)).catch(() => null);
+        await Data.restoreSeenTeams().catch(() => false);
+        if (!current(competition)) return;
+        if (seen && Array.isArray(seen.value) && s.shown === null) {
+          s.table = seen.value;
+          s.shown = overlayRows(competition, seen.value, []);
+          s.shownSig = tableSignature(s.shown);
+          fresh.ok(seen.at);
+          fresh.fail();
+        }
       }
+      s.error = s.shown === null;
+      redraw();
       return;
     }
     await _overlay();
-  }, [source, current, _overlay]);
+  }, [source, current, _overlay, fresh]);
+  loadRef.current = _load;
 
   useEffect(() => {
     if (st.current.competition !== LEAGUE_CUP) void _load();
@@ -199,6 +231,8 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
     }
   }, [s.competition, s.group, s.shown === null]);
   usePeriodic(_overlay, OVERLAY_PERIOD_MS, s.live && s.competition !== LEAGUE_CUP);
+  // nothing here is being refreshed: the table is not claimed to move with the scores
+  const stale = fresh.failing || net !== 'ok';
 
   const pickGroup = (g: CompGroup) => {
     s.group = g;
@@ -234,6 +268,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
       onRefresh={() => (isCup ? undefined : _load())}
     >
       <h2 className="cp-title">{TAB_TITLE}</h2>
+      {!isCup && <StaleLine freshness={fresh} />}
       <div className="cp-groupcards">
         {GROUP_CARDS.map((g) => (
           <button
@@ -295,7 +330,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
           }}
         />
       )}
-      {competitionView(s, colors, clubTeamId, (id, v) => {
+      {competitionView(s, stale, colors, clubTeamId, (id, v) => {
         s.stageView.set(id, v);
         redraw();
       })}
@@ -306,6 +341,7 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
 
 function competitionView(
   s: TabState,
+  stale: boolean,
   colors: Props['colors'],
   clubTeamId: string | null,
   setStage: (id: string, v: StageView) => void,
@@ -318,7 +354,7 @@ function competitionView(
     const view = ko ? (s.stageView.get(id) ?? 'ko') : 'groups';
     return (
       <>
-        {s.live && <LiveChip />}
+        {s.live && !stale && <LiveChip />}
         {ko && (
           <div className="cp-chips" role="toolbar" aria-label="المرحلة">
             {STAGE_CHIPS.map((c) => (
@@ -344,7 +380,7 @@ function competitionView(
   }
   return (
     <>
-      {s.live && <LiveChip />}
+      {s.live && !stale && <LiveChip />}
       <PinnedClub rows={rows} clubTeamId={clubTeamId} />
       <StandingsTable rows={rows} onOpenClub={openClub} />
       <ZoneLegend rows={rows} />

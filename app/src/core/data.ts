@@ -6,6 +6,7 @@
 //   Data.fixtures()             Fx[] of visible fixtures (plus every qualifier), kick-off ascending ("fx:all")
 //   Data.standings(leagueId)    standings rows, position ascending ("st:<id>")
 //   Data.loadTeams()            reloads teamsById, arNameByEn, lgLogos (logos best effort)
+//   Data.restoreSeenTeams()     offline start: the dictionary last read on this device (core/lastSeen.ts)
 //   Data.teamsById / arNameByEn / lgLogos   current maps (replaced whole, never edited)
 //   Data.tname(id, fallback)    display name of a team
 //   Data.teamIdByName(name)     first team whose Arabic or source name matches
@@ -18,6 +19,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from './clock.ts';
+import { recallSeen, rememberSeen, seenKey } from './lastSeen.ts';
 import { LEAGUE_AFQ } from './leagues.ts';
 import { isMatchLive, setMatchLive } from './liveFlag.ts';
 import { FIXTURE_COLUMNS, Fx, STANDINGS_COLUMNS, STATUS_IN_PLAY } from './records.ts';
@@ -97,6 +99,7 @@ async function fixtures(): Promise<Fx[]> {
         .order('kickoff_utc', { ascending: true }),
     );
     const list = rows ?? [];
+    rememberSeen(FIXTURES_CACHE_KEY, list);
     try {
       setMatchLive(list.some((r) => r.live === true || r.status === STATUS_IN_PLAY));
     } catch {
@@ -111,7 +114,9 @@ async function standings(leagueId: string): Promise<Row[]> {
     const stages = standingsStages(leagueId);
     let q = db().from('standings').select(STANDINGS_COLUMNS).eq('league_id', leagueId);
     q = stages.length === 1 ? q.eq('stage', stages[0]) : q.in('stage', stages);
-    return must<Row[]>(await q.order('position', { ascending: true })) ?? [];
+    const rows = must<Row[]>(await q.order('position', { ascending: true })) ?? [];
+    rememberSeen(seenKey.standings(leagueId), rows);
+    return rows;
   });
 }
 
@@ -121,10 +126,16 @@ async function loadTeams(): Promise<void> {
     const next = new Map<string, string>();
     for (const r of logos) next.set(str(r.league_id), str(r.logo));
     _lgLogos = next;
+    rememberSeen(seenKey.logos, logos);
   } catch {
     // logos are decoration; keep the previous map
   }
   const teams = must<Row[]>(await db().from('teams').select('*')) ?? [];
+  rememberSeen(seenKey.teams, teams);
+  installTeams(teams);
+}
+
+function installTeams(teams: Row[]): void {
   const byId = new Map<string, Row>();
   const arByEn = new Map<string, string>();
   for (const t of teams) {
@@ -134,6 +145,25 @@ async function loadTeams(): Promise<void> {
   _teamsById = byId;
   _arNameByEn = arByEn;
   bumpRows();
+}
+
+/**
+ * A start without a network: the team dictionary and logos last read on this device, when nothing has
+ * been read yet on this run. True when the dictionary holds teams afterwards.
+ */
+async function restoreSeenTeams(): Promise<boolean> {
+  if (_teamsById.size > 0) return true;
+  const [teams, logos] = await Promise.all([
+    recallSeen<Row[]>(seenKey.teams),
+    recallSeen<Row[]>(seenKey.logos),
+  ]);
+  if (_teamsById.size > 0) return true;
+  if (logos && Array.isArray(logos.value) && _lgLogos.size === 0) {
+    _lgLogos = new Map(logos.value.map((r) => [str(r.league_id), str(r.logo)]));
+  }
+  if (!teams || !Array.isArray(teams.value)) return false;
+  installTeams(teams.value);
+  return true;
 }
 
 function tname(id?: string | null, fallback?: string | null): string {
@@ -182,6 +212,7 @@ export const Data = {
   fixtures,
   standings,
   loadTeams,
+  restoreSeenTeams,
   tname,
   teamIdByName,
   myPredictions,

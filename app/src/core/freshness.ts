@@ -70,10 +70,12 @@ export class Freshness {
   ok(at: number = nowMs()): void {
     if (this.disposed) return;
     this.cancel();
+    const was = this.failing;
     this.lastGoodAt = at;
     this.failing = false;
     this.attempts = 0;
-    this.changed();
+    // views draw the age only while failing: a good read after a good read changes nothing they show
+    if (was) this.changed();
   }
 
   /** A failed read: what is shown stays, and a retry is scheduled unless one already waits. */

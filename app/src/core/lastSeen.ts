@@ -3,6 +3,7 @@
 // never merged; a device without IndexedDB (or refusing it) keeps them in memory for this run only.
 //
 //   rememberSeen(key, value, at?)    keep a copy (written in the background; failures are ignored)
+//   flushSeen()                      write the waiting copies now
 //   recallSeen(key)                  Promise<{ at, value } | null>, the memory copy first
 //   seenKey.*                        the keys used, in one place
 //   forgetSeen()                     drop everything (sign-out)
@@ -110,14 +111,37 @@ async function pruneMatches(): Promise<void> {
   await done(tx);
 }
 
-export function rememberSeen(key: string, value: unknown, at: number = nowMs()): void {
-  const entry: Seen = { at, value };
-  memory.set(key, entry);
-  void put(key, entry)
-    .then(() => (key.startsWith('md:') ? pruneMatches() : undefined))
-    .catch(() => {
+// Writes are coalesced: a live list read every 10 s costs one store write per key and second at most.
+const WRITE_DELAY_MS = 1_000;
+const dirty = new Set<string>();
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+async function flush(): Promise<void> {
+  flushTimer = null;
+  const keys = [...dirty];
+  dirty.clear();
+  for (const key of keys) {
+    const entry = memory.get(key);
+    if (!entry) continue;
+    try {
+      await put(key, entry);
+      if (key.startsWith('md:')) await pruneMatches();
+    } catch {
       // a full or refused store: the copy lives in memory for this run
-    });
+    }
+  }
+}
+
+export function rememberSeen(key: string, value: unknown, at: number = nowMs()): void {
+  memory.set(key, { at, value });
+  dirty.add(key);
+  if (flushTimer === null) flushTimer = setTimeout(() => void flush(), WRITE_DELAY_MS);
+}
+
+/** Writes what waits now (the page is being hidden or closed). */
+export function flushSeen(): Promise<void> {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  return flush();
 }
 
 export async function recallSeen<T>(key: string): Promise<Seen<T> | null> {
