@@ -226,6 +226,33 @@ export interface InsertPlan {
   /** JSON array text of the rows. */
   rows: string;
   conflict: { columns: Column[]; ignore: boolean } | null;
+  /**
+   * With `missing=default`: each row's JSON text and the columns it carries. Rows go in one
+   * VALUES list, a key a row lacks as DEFAULT, so the table's defaults, the rows' order and their
+   * identity values stay as sent.
+   */
+  perRow?: { json: string; present: Set<string> }[];
+  /** Count the rows inserted (not merged) too: a table's `xmax` is 0 on a row this statement made. */
+  countInserted?: boolean;
+}
+
+function insertCore(target: string, cols: string[], plan: InsertPlan, p: Params): string {
+  const head = `insert into ${target} as ${R}${cols.length ? ` (${cols.join(', ')})` : ''}`;
+  if (!plan.perRow) {
+    const rows = p.add(plan.rows);
+    return `${head} select ${cols.map((c) => `_v.${c}`).join(', ')} from json_populate_recordset(null::${target}, ${rows}::json) _v`;
+  }
+  if (cols.length === 0) return `${head} default values`;
+  const values = plan.perRow.map((row) => {
+    const json = p.add(row.json);
+    const cells = plan.columns.map((c) =>
+      row.present.has(c.name)
+        ? `(select _v.${ident(c.name)} from json_populate_record(null::${target}, ${json}::json) _v)`
+        : 'default',
+    );
+    return `(${cells.join(', ')})`;
+  });
+  return `${head} values ${values.join(', ')}`;
 }
 
 export function insertSql(
@@ -237,10 +264,7 @@ export function insertSql(
   const p = new Params();
   const target = qualified(rel.schema, rel.name);
   const cols = plan.columns.map((c) => ident(c.name));
-  const rows = p.add(plan.rows);
-  let core =
-    `insert into ${target} as ${R}${cols.length ? ` (${cols.join(', ')})` : ''}` +
-    ` select ${cols.map((c) => `_v.${c}`).join(', ')} from json_populate_recordset(null::${target}, ${rows}::json) _v`;
+  let core = insertCore(target, cols, plan, p);
   if (plan.conflict) {
     const target = plan.conflict.columns.map((c) => ident(c.name)).join(', ');
     if (plan.conflict.ignore || cols.length === 0) core += ` on conflict (${target}) do nothing`;
@@ -248,7 +272,14 @@ export function insertSql(
       core += ` on conflict (${target}) do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
   }
   const proj = opts.returning ? projection(q.select, rel, p) : null;
-  return { text: writeStatement(core, proj, opts.single), params: p.values };
+  if (!plan.countInserted) return { text: writeStatement(core, proj, opts.single), params: p.values };
+  // the whole row travels as one value beside the flag, so `_r.*` downstream is the table's columns
+  const raw = `_i as (${core} returning ${R} as r, (${R}.xmax = 0) as ins)`;
+  const inserted = '(select count(*) from _i where _i.ins)::int as inserted';
+  if (!proj) throw new Error('counting inserted rows needs a returning clause');
+  const agg = aggregate(proj, `select ${proj.inner} from _w ${R}`, null, opts.single);
+  const withInserted = agg.replace(/^select /, `select ${inserted}, `);
+  return { text: `with ${raw}, _w as (select (_i.r).* from _i) ${withInserted}`, params: p.values };
 }
 
 export function updateSql(

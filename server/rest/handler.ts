@@ -73,24 +73,86 @@ interface Prefer {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missing?: 'default' | 'null';
   params?: 'single-object';
+  /** Refuse what cannot be honoured instead of ignoring it. */
+  strict?: boolean;
+  /** Most rows an update, delete or set-returning call may touch (with `handling=strict` only). */
+  maxAffected?: number;
+  /** Preferences not understood or not honoured here, as sent. */
+  invalid: string[];
 }
 
-function parsePrefer(header: string | null): Prefer {
+const PREFER_VALUES: Record<string, readonly string[]> = {
+  return: ['minimal', 'representation', 'headers-only'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  params: ['single-object'],
+  handling: ['strict', 'lenient'],
+};
+
+export function parsePrefer(header: string | null): Prefer {
   const out: Record<string, string> = {};
-  if (!header) return out;
-  for (const part of header.split(',')) {
-    const [k, v] = part.split('=').map((s) => s.trim());
-    if (k && v) out[k] = v;
+  const invalid: string[] = [];
+  for (const part of (header ?? '').split(',')) {
+    const token = part.trim();
+    if (token === '') continue;
+    const eq = token.indexOf('=');
+    const k = (eq < 0 ? token : token.slice(0, eq)).trim();
+    const v = eq < 0 ? '' : token.slice(eq + 1).trim();
+    const known = PREFER_VALUES[k];
+    if (known?.includes(v) || (k === 'max-affected' && /^\d{1,9}$/.test(v))) out[k] = v;
+    // timezone and tx (and anything else) are not honoured by this server
+    else invalid.push(token);
   }
-  const pick = <T extends string>(v: string | undefined, allowed: readonly T[]) =>
-    allowed.includes(v as T) ? (v as T) : undefined;
+  const strict = out.handling === 'strict';
   return {
-    return: pick(out.return, ['minimal', 'representation', 'headers-only'] as const),
-    count: pick(out.count, ['exact', 'planned', 'estimated'] as const),
-    resolution: pick(out.resolution, ['merge-duplicates', 'ignore-duplicates'] as const),
-    missing: pick(out.missing, ['default', 'null'] as const),
-    params: pick(out.params, ['single-object'] as const),
+    return: out.return as Prefer['return'],
+    count: out.count as Prefer['count'],
+    resolution: out.resolution as Prefer['resolution'],
+    missing: out.missing as Prefer['missing'],
+    params: out.params as Prefer['params'],
+    strict,
+    maxAffected: strict && out['max-affected'] !== undefined ? Number(out['max-affected']) : undefined,
+    invalid,
   };
+}
+
+function strictRefusal(prefer: Prefer): RestError | null {
+  if (!prefer.strict || prefer.invalid.length === 0) return null;
+  return new RestError(
+    400,
+    'PGRST122',
+    'Invalid preferences given with handling=strict',
+    `Invalid preferences: ${prefer.invalid.join(', ')}`,
+  );
+}
+
+function tooManyAffected(n: number): RestError {
+  return new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+}
+
+/** Media types an answer here can take; anything else asked for alone is refused. */
+const PRODUCIBLE = new Set([
+  '*/*',
+  'application/*',
+  'application/json',
+  OBJECT_MEDIA,
+  'application/vnd.pgrst.object',
+]);
+
+export function acceptRefusal(accept: string | null): RestError | null {
+  if (accept === null || accept.trim() === '') return null;
+  const types = accept
+    .split(',')
+    .map((t) => t.split(';')[0].trim().toLowerCase())
+    .filter((t) => t !== '');
+  if (types.length === 0 || types.some((t) => PRODUCIBLE.has(t))) return null;
+  return new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
 }
 
 function jwtError(message: string, code = 'PGRST301'): RestError {
@@ -149,13 +211,7 @@ function payloadColumn(rel: Relation, name: string): Column {
   return c;
 }
 
-function insertPlans(
-  rel: Relation,
-  q: ParsedQuery,
-  body: unknown,
-  raw: string,
-  prefer: Prefer,
-): InsertPlan[] {
+function insertPlan(rel: Relation, q: ParsedQuery, body: unknown, raw: string, prefer: Prefer): InsertPlan {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw bodyError('The payload must be a JSON object or an array of objects');
   let names: string[];
@@ -189,20 +245,17 @@ function insertPlans(
       ignore: prefer.resolution === 'ignore-duplicates',
     };
   }
+  const countInserted = prefer.resolution === 'merge-duplicates' && rel.kind === 'table';
   if (prefer.missing !== 'default' || !q.columns) {
     const rowsText = Array.isArray(body) ? raw : `[${raw}]`;
-    return [{ columns, rows: rowsText, conflict }];
+    return { columns, rows: rowsText, conflict, countInserted };
   }
-  // Keys absent from a row take the column default: group the rows by the columns they carry.
-  const groups = new Map<string, { columns: Column[]; rows: unknown[] }>();
-  for (const r of rows) {
-    const present = columns.filter((c) => Object.hasOwn(r, c.name));
-    const key = present.map((c) => c.name).join('\u0000');
-    const g = groups.get(key) ?? { columns: present, rows: [] };
-    g.rows.push(r);
-    groups.set(key, g);
-  }
-  return [...groups.values()].map((g) => ({ columns: g.columns, rows: JSON.stringify(g.rows), conflict }));
+  // Keys absent from a row take the column default, row by row, in one statement.
+  const perRow = rows.map((r) => ({
+    json: JSON.stringify(r),
+    present: new Set(columns.filter((c) => Object.hasOwn(r, c.name)).map((c) => c.name)),
+  }));
+  return { columns, rows: '', conflict, perRow, countInserted };
 }
 
 function chooseFunction(
@@ -424,6 +477,11 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     const singleCheck = (row: Row) => {
       if (single && row.n !== 1) throw singleError(row.n);
     };
+    // thrown inside the transaction, so what the statement changed is rolled back
+    const writeCheck = (row: Row) => {
+      singleCheck(row);
+      if (prefer.maxAffected !== undefined && row.n > prefer.maxAffected) throw tooManyAffected(row.n);
+    };
 
     if (method === 'GET' && shared && caching && cache.shares(name) && cacheReady()) {
       return cache.answer(name, req, url, () =>
@@ -465,36 +523,29 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       const body = parseBody(text);
       if (prefer.resolution) applied.push(`resolution=${prefer.resolution}`);
       if (prefer.missing === 'default') applied.push('missing=default');
-      const plans = await withSchema((s) => {
+      const plan = await withSchema((s) => {
         const rel = relation(s, name);
-        return insertPlans(rel, q, body, text, prefer).map((plan) => insertSql(rel, q, plan, writeOpts));
+        const p = insertPlan(rel, q, body, text, prefer);
+        // the flag rides on RETURNING, which needs the caller's read rights: asked only with a representation
+        if (!writeOpts.returning) p.countInserted = false;
+        return { sql: insertSql(rel, q, p, writeOpts), countInserted: p.countInserted === true };
       });
       const result = await asRequest(claims, client, async (tx) => {
-        let n = 0;
-        const bodies: unknown[] = [];
-        let one: string | null = null;
-        for (const sql of plans) {
-          const r = await tx.query<Row>(sql.text, sql.params, { paramTypes: sql.params.map(() => TEXT) });
-          if (writeOpts.returning) {
-            const row = firstRow(r.rows);
-            n += row.n;
-            one = row.one ?? null;
-            if (plans.length === 1) bodies.push(row.body);
-            else bodies.push(...(JSON.parse(row.body ?? '[]') as unknown[]));
-          } else n += r.affectedRows ?? 0;
-        }
+        const { sql } = plan;
+        const r = await tx.query<Row & { inserted?: number }>(sql.text, sql.params, {
+          paramTypes: sql.params.map(() => TEXT),
+        });
+        const row = writeOpts.returning || plan.countInserted ? firstRow(r.rows) : null;
+        const n = row ? row.n : (r.affectedRows ?? 0);
         if (single && n !== 1) throw singleError(n);
-        const body = !writeOpts.returning
-          ? null
-          : plans.length === 1
-            ? (bodies[0] as string)
-            : JSON.stringify(bodies);
-        return { n, body, one };
+        return { n, body: row?.body ?? null, one: row?.one ?? null, inserted: row?.inserted ?? n };
       });
       const headers: Record<string, string> = { 'Content-Range': `*/${count ? result.n : '*'}` };
       if (applied.length) headers['Preference-Applied'] = applied.join(', ');
       const out = sized(single ? result.one : returning ? result.body : null);
-      return respond(201, out, headers, false);
+      // an upsert that only merged rows created nothing
+      const status = plan.countInserted && result.inserted === 0 ? 200 : 201;
+      return respond(status, out, headers, false);
     }
 
     if (method === 'PATCH' || method === 'DELETE') {
@@ -522,7 +573,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         sql = await withSchema((s) => deleteSql(relation(s, name), q, writeOpts));
       }
       const row = sql
-        ? await run(claims, client, sql, false, singleCheck, writeOpts.returning)
+        ? await run(claims, client, sql, false, writeCheck, writeOpts.returning)
         : { body: '[]', n: 0, one: null, affected: 0 };
       if (!sql && single) throw singleError(0);
       const n = writeOpts.returning ? row.n : row.affected;
@@ -582,9 +633,12 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
     const readOnly = method !== 'POST' || !fn.volatile;
     const row = await run(claims, client, sql, readOnly, (r) => {
       if (single && set && r.n !== 1) throw singleError(r.n);
+      if (set && prefer.maxAffected !== undefined && r.n > prefer.maxAffected) throw tooManyAffected(r.n);
     });
     if (fn.returnShape === 'void') return respond(204, null, {}, head);
-    if (!set) return respond(200, sized(row.body) ?? 'null', {}, head);
+    // one value is one row of the answer
+    if (!set)
+      return respond(200, sized(row.body) ?? 'null', { 'Content-Range': count ? '0-0/1' : '0-0/*' }, head);
     const total = count ? (row.total ?? (q.limit === undefined && !q.offset ? row.n : null)) : null;
     const headers = { 'Content-Range': contentRange(q.offset ?? 0, row.n, total) };
     return respond(200, sized(single ? row.one : row.body), headers, head);
@@ -613,6 +667,8 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
         clientAddress(client?.clientIp, req.headers.get('x-forwarded-for'), config.trustProxyHops),
       );
       const prefer = parsePrefer(req.headers.get('prefer'));
+      const refusal = strictRefusal(prefer) ?? acceptRefusal(req.headers.get('accept'));
+      if (refusal) throw refusal;
       const single = (req.headers.get('accept') ?? '').includes(OBJECT_MEDIA);
       let segments: string[];
       try {
