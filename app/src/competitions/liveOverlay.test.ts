@@ -338,6 +338,33 @@ describe('liveFixtures and tableFixtures', () => {
     expect(asked).toEqual(['lg@2026-03-06T12:00:00.000Z']);
   });
 
+  it('a group table takes only group-stage matches: knockout legs between its teams stay out', async () => {
+    _setOverlayQueries(
+      queries({
+        leagueLive: async () => [
+          game('g6', 'A', 'B', 1, 0, { status: 'IN_PLAY', round: '6' }),
+          game('qf2', 'C', 'D', 2, 0, { status: 'IN_PLAY', round: 'Quarter-finals' }),
+          game('sf', 'A', 'C', 0, 0, { status: 'IN_PLAY', round: null, league_name: 'CAF - Semi-final' }),
+        ],
+        leagueFinishedSince: async () => [
+          game('qf1', 'D', 'C', 1, 1, { status: 'FINISHED', round: 'Quarter-final' }),
+          game('r16', 'C', 'D', 1, 1, { status: 'AFTER_PEN', round: 'دور الـ16' }),
+        ],
+      }),
+    );
+    const table = ['A', 'B', 'C', 'D'].map((t, i) => st(t, i + 1, { played: 6 }));
+    expect(ids(await tableFixtures('cafcl', table))).toEqual(['g6']);
+  });
+
+  it('a group table with only a knockout leg in play is not live', async () => {
+    _setOverlayQueries(
+      queries({
+        leagueLive: async () => [game('qf2', 'C', 'D', 2, 0, { status: 'IN_PLAY', round: 'Quarter-finals' })],
+      }),
+    );
+    expect(await tableFixtures('cafcl', [st('C', 1), st('D', 2)])).toEqual([]);
+  });
+
   it('lets a failed read reach the caller', async () => {
     _setOverlayQueries(
       queries({
@@ -468,8 +495,8 @@ describe('backend reads', () => {
 
   it('live fixtures of a league', async () => {
     expect(await requested(() => liveFixtures('cafcl'))).toEqual([
-      '/rest/v1/fixtures select=id,league_id,home_team_id,away_team_id,home_score,away_score,status,live' +
-        '&league_id=eq.cafcl&live=eq.true',
+      '/rest/v1/fixtures select=id,league_id,home_team_id,away_team_id,home_score,away_score,status,live,' +
+        'round,league_name&league_id=eq.cafcl&live=eq.true',
     ]);
   });
 
@@ -477,8 +504,8 @@ describe('backend reads', () => {
     setNowForTests(() => Date.parse('2026-03-10T12:00:00Z'));
     const seen = await requested(() => tableFixtures('cafcl', []));
     expect(seen[1]).toBe(
-      '/rest/v1/fixtures select=id,home_team_id,away_team_id,home_score,away_score,status,kickoff_utc' +
-        '&league_id=eq.cafcl&status=in.(FINISHED,AFTER_ET,AFTER_PEN)&kickoff_utc=gte.2026-03-06T12:00:00.000Z' +
+      '/rest/v1/fixtures select=id,home_team_id,away_team_id,home_score,away_score,status,kickoff_utc,' +
+        'round,league_name&league_id=eq.cafcl&status=in.(FINISHED,AFTER_ET,AFTER_PEN)&kickoff_utc=gte.2026-03-06T12:00:00.000Z' +
         '&order=kickoff_utc.desc',
     );
   });

@@ -10,6 +10,7 @@ import {
   FIXTURE_STATE_COLUMNS,
   NON_PLAYING_STATUSES,
 } from '../core/records.ts';
+import { knockoutRoundOf } from '../core/roundLabels.ts';
 import { n0, numOrNull, type Row, str } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 
@@ -17,6 +18,8 @@ import { supa } from '../core/supa.ts';
 export const RECENT_WINDOW_MS = 345_600_000;
 
 const EVENT_COLS = 'fixture_id,player_id,type';
+// The stage of a fixture, so a group table takes only group-stage matches.
+const STAGE_COLS = ',round,league_name';
 
 /** The backend reads of the overlay; swapped only by unit tests. */
 export interface OverlayQueries {
@@ -34,12 +37,18 @@ async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<
 
 const backend: OverlayQueries = {
   leagueLive: (leagueId) =>
-    rows(supa().from('fixtures').select(FIXTURE_SCORE_COLUMNS).eq('league_id', leagueId).eq('live', true)),
+    rows(
+      supa()
+        .from('fixtures')
+        .select(FIXTURE_SCORE_COLUMNS + STAGE_COLS)
+        .eq('league_id', leagueId)
+        .eq('live', true),
+    ),
   leagueFinishedSince: (leagueId, sinceIso) =>
     rows(
       supa()
         .from('fixtures')
-        .select(FIXTURE_RESULT_COLUMNS)
+        .select(FIXTURE_RESULT_COLUMNS + STAGE_COLS)
         .eq('league_id', leagueId)
         .in('status', [...FINISHED_STATUSES])
         .gte('kickoff_utc', sinceIso)
@@ -77,11 +86,16 @@ export async function liveFixtures(leagueId: string): Promise<Row[]> {
   return live.filter((f) => inPlay(f) && hasBothScores(f));
 }
 
-/** Overlay fixtures for one league's table: matches in progress plus recent results the table lacks. */
+const tableStage = (f: Row) => knockoutRoundOf(f) === null;
+
+/**
+ * Overlay fixtures for one league's table: matches in progress plus recent results the table lacks.
+ * Knockout legs are left out: a tie between two teams of one group counts in no group table.
+ */
 export async function tableFixtures(leagueId: string, table: Row[]): Promise<Row[]> {
-  const live = await liveFixtures(leagueId);
+  const live = (await liveFixtures(leagueId)).filter(tableStage);
   const since = new Date(nowMs() - RECENT_WINDOW_MS).toISOString();
-  const recent = await queries.leagueFinishedSince(leagueId, since);
+  const recent = (await queries.leagueFinishedSince(leagueId, since)).filter(tableStage);
   return computeTableFx(table, live, recent);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundKeyIn, roundKeyOf, roundLabelAr } from './roundLabels.ts';
+import { knockoutRoundOf, roundKeyIn, roundKeyOf, roundLabelAr } from './roundLabels.ts';
 
 describe('roundLabelAr', () => {
   it.each([
@@ -62,5 +62,20 @@ describe('round spellings', () => {
     ['1/16', 'دور الـ32'],
   ])('%j is labelled %j', (raw, shown) => {
     expect(roundLabelAr(raw)).toBe(shown);
+  });
+});
+
+describe('knockoutRoundOf', () => {
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ round: '6', league_name: 'CAF Champions League' }, null],
+    [{ round: 17, league_name: 'Premier League' }, null],
+    [{ round: 'Quarter-final', league_name: 'CAF Champions League' }, 'Quarter-finals'],
+    [{ round: null, league_name: 'Egypt Cup - 1/8-finals' }, '1/8-finals'],
+    [{ round: 'ربع النهائي' }, 'Quarter-finals'],
+    [{ round: 'دور الـ16' }, '1/8-finals'],
+    [{ league_name: 'الدور النهائي' }, 'Final'],
+    [{}, null],
+  ])('%j -> %j', (row, key) => {
+    expect(knockoutRoundOf(row)).toBe(key);
   });
 });

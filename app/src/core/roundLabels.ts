@@ -5,6 +5,7 @@
 //   EGYPT_CUP_ROUNDS    the cup's rounds in bracket order, source key and Arabic label
 //   roundKeyOf(raw)     the round key of a whole round name in any spelling ("Quarter-final" too), or null
 //   roundKeyIn(text)    the first round named anywhere in a longer text, or null
+//   knockoutRoundOf(row)   the knockout round a fixture's `round` or `league_name` names, or null
 //   roundLabelAr(raw)   the label a user sees for a row's `round`
 
 export interface RoundLabel {
@@ -25,11 +26,11 @@ export const EGYPT_CUP_ROUNDS: readonly RoundLabel[] = Object.freeze([
 // singular or plural, "Round of 16" or "1/8". Earlier rounds first, and the final last, since "semi final"
 // holds the word "final". The plural "finals" alone names no round.
 const SPELLINGS: readonly [key: string, pattern: string][] = [
-  ['1/16-finals', 'round of 32|last 32|1/16(?: finals?)?'],
-  ['1/8-finals', 'round of 16|last 16|1/8(?: finals?)?|eighth finals?'],
-  ['Quarter-finals', 'quarter ?finals?|1/4(?: finals?)?'],
-  ['Semi-finals', 'semi ?finals?|1/2(?: finals?)?'],
-  ['Final', 'final'],
+  ['1/16-finals', 'round of 32|last 32|1/16(?: finals?)?|دور الـ?32'],
+  ['1/8-finals', 'round of 16|last 16|1/8(?: finals?)?|eighth finals?|دور الـ?16'],
+  ['Quarter-finals', 'quarter ?finals?|1/4(?: finals?)?|ربع النهائي'],
+  ['Semi-finals', 'semi ?finals?|1/2(?: finals?)?|نصف النهائي'],
+  ['Final', 'final|النهائي'],
 ];
 
 const WHOLE = SPELLINGS.map(([key, p]) => [key, new RegExp(`^(?:${p})$`)] as const);
@@ -52,6 +53,11 @@ export function roundKeyOf(raw: unknown): string | null {
 export function roundKeyIn(text: unknown): string | null {
   const t = normalise(text);
   return WITHIN.find(([, re]) => re.test(t))?.[0] ?? null;
+}
+
+/** A group-stage or league fixture names no knockout round (its round is a matchday number). */
+export function knockoutRoundOf(row: { round?: unknown; league_name?: unknown }): string | null {
+  return roundKeyIn(`${row.round ?? ''} ${row.league_name ?? ''}`);
 }
 
 const AR_BY_KEY = new Map(EGYPT_CUP_ROUNDS.map((r) => [r.key, r.ar]));
