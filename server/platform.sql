@@ -123,3 +123,28 @@ alter table auth.refresh_tokens add column if not exists successor_sealed text;
 alter table auth.identities enable row level security;
 alter table auth.sessions enable row level security;
 alter table auth.refresh_tokens enable row level security;
+
+-- The auth endpoints' rate limits, counted here so that every API process of one backend sees the
+-- same numbers (see auth/rate-limit.ts): per key (an address, an address and an account, a session)
+-- the times of its recent attempts, never more than its limit's worth.
+create table if not exists auth.rate_limits (
+  key text primary key,
+  max_hits integer not null,
+  window_ms integer not null,
+  hits timestamptz[] not null,
+  -- whether the key's last attempt found its limit used up (that attempt was not counted)
+  refused boolean not null default false
+);
+alter table auth.rate_limits enable row level security;
+
+create or replace function auth.rate_limit_recent(hits timestamptz[], at timestamptz, window_ms integer)
+returns timestamptz[]
+language sql
+immutable
+set search_path = ''
+as $$
+  select coalesce(array_agg(h order by h), '{}')
+    from unnest(hits) h
+   where h > at - window_ms * interval '1 millisecond'
+$$;
+revoke execute on function auth.rate_limit_recent(timestamptz[], timestamptz, integer) from public;

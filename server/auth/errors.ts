@@ -9,6 +9,7 @@ export class AuthFailure extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -37,7 +38,7 @@ export function failureResponse(req: Request, failure: AuthFailure | OAuthFailur
       { status: failure.status },
     );
   }
-  const headers = new Headers({ 'x-sb-error-code': failure.code });
+  const headers = new Headers({ ...failure.headers, 'x-sb-error-code': failure.code });
   if (wantsCurrentErrors(req)) {
     headers.set('X-Supabase-Api-Version', API_VERSION);
     return Response.json(
@@ -53,5 +54,14 @@ export function failureResponse(req: Request, failure: AuthFailure | OAuthFailur
 
 export const invalidCredentials = () =>
   new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
-export const rateLimited = () =>
-  new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
+/** GoTrue's refusal of a client over a limit, with the seconds until it may try again. */
+export const rateLimited = (retryAfterSeconds: number) =>
+  new AuthFailure(
+    429,
+    'over_request_rate_limit',
+    'Request rate limit reached',
+    {},
+    {
+      'Retry-After': String(retryAfterSeconds),
+    },
+  );

@@ -428,6 +428,23 @@ describe('rate limits', () => {
     }
   });
 
+  it('lets no more guesses through than the limit when they arrive all at once', async () => {
+    const srv = await start({}, { signInFailuresPerClientAndAccount: { max: 5, ...window } });
+    try {
+      const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
+      const email = freshEmail();
+      await c.auth.signUp({ email, password: 'secret-1' });
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => c.auth.signInWithPassword({ email, password: `guess-${i}` })),
+      );
+      const statuses = answers.map((a) => a.error?.status);
+      expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+    } finally {
+      await srv.stop();
+    }
+  });
+
   it("lets the window pass and forgets a pair's failures after a good sign-in", async () => {
     let clock = Date.now();
     const srv = await start(
@@ -446,6 +463,54 @@ describe('rate limits', () => {
       expect((await attempt('secret-1')).error?.status).toBe(429);
       clock += 61_000;
       expect((await attempt('secret-1')).error).toBeNull();
+    } finally {
+      await srv.stop();
+    }
+  });
+});
+
+describe('a session refreshing in a loop', () => {
+  it("is refused with Retry-After in GoTrue's shapes, and refreshes again once the window has passed", async () => {
+    let clock = Date.now();
+    const srv = await start({}, { refreshesPerSession: { max: 3, windowMs: 60_000 }, now: () => clock });
+    try {
+      const c = createClient(srv.apiUrl, srv.anonKey, clientOpts);
+      let token = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data.session!
+        .refresh_token;
+      const other = (await c.auth.signUp({ email: freshEmail(), password: 'secret-1' })).data.session!;
+      const refresh = (refreshToken: string, headers: Record<string, string> = {}) =>
+        fetch(`${srv.apiUrl}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { apikey: srv.anonKey, 'content-type': 'application/json', ...headers },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+        });
+      for (let i = 0; i < 3; i++) {
+        const r = await refresh(token);
+        expect(r.status).toBe(200);
+        token = (await r.json()).refresh_token;
+        clock += 5_000;
+      }
+      const legacy = await refresh(token);
+      expect(legacy.status).toBe(429);
+      expect(legacy.headers.get('retry-after')).toBe('45');
+      expect(await legacy.json()).toEqual({
+        code: 429,
+        error_code: 'over_request_rate_limit',
+        msg: 'Request rate limit reached',
+      });
+      const current = await refresh(token, { 'X-Supabase-Api-Version': '2024-01-01' });
+      expect(current.status).toBe(429);
+      expect(await current.json()).toEqual({
+        code: 'over_request_rate_limit',
+        message: 'Request rate limit reached',
+      });
+      // the client library reports it as the rate limit the sign-in screen words
+      const viaClient = await c.auth.refreshSession({ refresh_token: token });
+      expect(viaClient.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      // another session is not held back, and the refused token was not spent
+      expect((await refresh(other.refresh_token)).status).toBe(200);
+      clock += 46_000;
+      expect((await refresh(token)).status).toBe(200);
     } finally {
       await srv.stop();
     }

@@ -8,8 +8,8 @@ import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLim
 import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { refreshTokenReuseInterval } from './project-settings.ts';
-import { type Limit, RateLimiter } from './rate-limit.ts';
-import { openSession, rotateRefreshToken, type TokenSettings } from './sessions.ts';
+import { type Attempt, type Limit, limitKey, RateLimits } from './rate-limit.ts';
+import { hashToken, openSession, rotateRefreshToken, type TokenSettings } from './sessions.ts';
 import {
   createUser,
   findUserByEmail,
@@ -24,7 +24,8 @@ import {
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 const FIVE_MINUTES = 5 * 60 * 1000;
 /**
- * Failed password sign-ins of one account from one client address. Counting the pair, not the account,
+ * Password sign-ins of one account from one client address since its last good one (the failures,
+ * and the attempts still being checked). Counting the pair, not the account,
  * keeps a stranger's guessing from locking the owner out: the owner's own address is not the pair.
  */
 export const SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT: Limit = { max: 10, windowMs: FIVE_MINUTES };
@@ -33,6 +34,11 @@ export const SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT: Limit = { max: 10, windowM
  * `sign_in_sign_ups`). Higher than its 30: here one address is often a whole test run or a home network.
  */
 export const SIGN_INS_AND_UPS_PER_IP: Limit = { max: 100, windowMs: FIVE_MINUTES };
+/**
+ * Refreshes of one session. A sound client refreshes once per access token (an hour), a few tabs at
+ * once at most; a client whose clock runs ahead can refresh in a loop, thousands a minute.
+ */
+export const REFRESHES_PER_SESSION: Limit = { max: 10, windowMs: 60_000 };
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
 
@@ -42,6 +48,8 @@ export interface AuthOptions {
   signInFailuresPerClientAndAccount?: Limit;
   /** Sign-in and sign-up requests allowed per client address before 429. */
   signInsAndUpsPerIp?: Limit;
+  /** Refreshes allowed per session before 429. */
+  refreshesPerSession?: Limit;
   /** Seconds a traded refresh token still answers (default: supabase/config.toml). */
   refreshTokenReuseIntervalSeconds?: number;
   /** The API's address as callers know it (the tokens' issuer); default: the request's own origin. */
@@ -136,11 +144,11 @@ export function createAuthHandler(
 ): AuthHandler {
   const now = options.now ?? Date.now;
   const ttl = options.accessTokenTtlSeconds ?? ACCESS_TOKEN_TTL_SECONDS;
-  const failuresByPair = new RateLimiter(
-    options.signInFailuresPerClientAndAccount ?? SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT,
-    now,
-  );
-  const requestsByIp = new RateLimiter(options.signInsAndUpsPerIp ?? SIGN_INS_AND_UPS_PER_IP, now);
+  const limits = new RateLimits(db.pg, now);
+  const failuresPerPair =
+    options.signInFailuresPerClientAndAccount ?? SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT;
+  const requestsPerIp = options.signInsAndUpsPerIp ?? SIGN_INS_AND_UPS_PER_IP;
+  const refreshesPerSession = options.refreshesPerSession ?? REFRESHES_PER_SESSION;
   const reuseInterval = options.refreshTokenReuseIntervalSeconds ?? refreshTokenReuseInterval();
   // bad key material should stop the start, not surface as "Bad ID token" at the first sign-in
   const googleKeys = config.google ? parseVerificationKeys(config.google.keys) : null;
@@ -220,16 +228,20 @@ export function createAuthHandler(
     return { claims: v.claims, user, sessionId };
   }
 
-  /** Counts a sign-in or sign-up of the caller's address, refusing it once the address has used its share. */
-  function countRequest(client: ClientInfo): void {
-    if (client.clientIp === undefined) return;
-    const key = rateLimitKey(client.clientIp);
-    if (requestsByIp.exhausted(key)) throw rateLimited();
-    requestsByIp.record(key);
+  /** The caller's address counted for a sign-in or sign-up (none without a known address). */
+  const addressAttempt = (client: ClientInfo): Attempt[] =>
+    client.clientIp === undefined
+      ? []
+      : [{ key: limitKey('ip', rateLimitKey(client.clientIp)), limit: requestsPerIp }];
+
+  /** Counts one attempt against each key, refusing it once any of them has used its share. */
+  async function count(attempts: Attempt[]): Promise<void> {
+    const refusal = await limits.count(attempts);
+    if (refusal) throw rateLimited(refusal.retryAfterSeconds);
   }
 
   async function signUp(req: Request, client: ClientInfo): Promise<Response> {
-    countRequest(client);
+    await count(addressAttempt(client));
     const body = await readBody(req);
     const email = signUpEmailOf(body.email);
     const password = checkPassword(body.password, 'Signup requires a valid password');
@@ -252,24 +264,32 @@ export function createAuthHandler(
   }
 
   async function passwordGrant(req: Request, client: ClientInfo): Promise<Response> {
-    countRequest(client);
     const body = await readBody(req);
     const given = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (given === '' || password === '') throw invalidCredentials();
-    // a look-alike address cannot name an account; say so rather than count a failure
-    if (hasInvisibleCharacters(given)) throw invalidEmail();
-    const email = normaliseEmail(given);
-    const pair = `${client.clientIp === undefined ? '' : rateLimitKey(client.clientIp)} ${email}`;
-    if (failuresByPair.exhausted(pair)) throw rateLimited();
-    const user = await findUserByEmail(db, email);
-    const ok = await verifyPassword(password, user?.encrypted_password ?? null);
-    if (!user || !ok) {
-      failuresByPair.record(pair);
+    if (given === '' || password === '') {
+      await count(addressAttempt(client));
       throw invalidCredentials();
     }
+    // a look-alike address cannot name an account; say so rather than count a failure
+    if (hasInvisibleCharacters(given)) {
+      await count(addressAttempt(client));
+      throw invalidEmail();
+    }
+    const email = normaliseEmail(given);
+    // Every attempt counts for the pair before the password is checked, so guesses sent all at once
+    // cannot slip past the limit while the first ones are still hashing; a good one clears the pair.
+    const pair = limitKey(
+      'sign-in',
+      client.clientIp === undefined ? '' : rateLimitKey(client.clientIp),
+      email,
+    );
+    await count([...addressAttempt(client), { key: pair, limit: failuresPerPair }]);
+    const user = await findUserByEmail(db, email);
+    const ok = await verifyPassword(password, user?.encrypted_password ?? null);
+    if (!user || !ok) throw invalidCredentials();
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
-    failuresByPair.reset(pair);
+    await limits.reset(pair);
     const session = await db.pg.transaction((tx) =>
       openSession(tx, user.id, 'password', tokenSettings(req), clientOf(req, client)),
     );
@@ -376,6 +396,8 @@ export function createAuthHandler(
         if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
           throw new AuthFailure(400, 'validation_failed', 'Refresh token is required');
         }
+        const refusal = await limits.countSession(hashToken(body.refresh_token), refreshesPerSession);
+        if (refusal) throw rateLimited(refusal.retryAfterSeconds);
         return Response.json(
           await rotateRefreshToken(db.pg, body.refresh_token, tokenSettings(req), reuseInterval),
         );

@@ -27,7 +27,8 @@ interface AmrEntry {
   timestamp: number;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The form a refresh token is stored in. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 const newRefreshToken = () => randomBytes(24).toString('base64url');
 
 // A traded token keeps its successor sealed under a key only the traded token itself yields, so a
