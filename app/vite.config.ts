@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from '../server/precompress.ts';
 
 const root = resolve(import.meta.dirname);
 
@@ -41,6 +42,17 @@ export default defineConfig({
       manifest: false,
       injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
     }),
+    {
+      // brotli and gzip copies beside the built files, for servers that send them as they are
+      name: 'precompress',
+      apply: 'build',
+      enforce: 'post',
+      closeBundle: {
+        order: 'post',
+        sequential: true,
+        handler: () => void precompressDir(resolve(root, 'dist')),
+      },
+    },
   ],
   build: {
     outDir: resolve(root, 'dist'),

@@ -1,8 +1,9 @@
 // Serves the built app: files under the app folder only, the SPA fallback to index.html, and the
 // backend's address injected into the HTML entries so a plain build finds this server.
 import { createHash } from 'node:crypto';
-import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotli, COMPRESSIBLE, gzip, MIN_BYTES } from './precompress.ts';
 import { privacyResponse } from './privacy.ts';
 
 const TYPES: Record<string, string> = {
@@ -102,6 +103,7 @@ export interface StaticOptions {
 
 export function createStaticHandler(opts: StaticOptions): (req: Request) => Promise<Response> {
   const root = realpathSync(opts.appDir);
+  const files = new Map<string, Prepared>();
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET, HEAD' } });
@@ -125,26 +127,93 @@ export function createStaticHandler(opts: StaticOptions): (req: Request) => Prom
       if (!found) return new Response('Not Found', { status: 404 });
     }
     file = found;
-    const name = file.slice(root.length + 1);
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    let body: Uint8Array<ArrayBuffer> | string = new Uint8Array(readFileSync(file));
-    let cache = 'public, max-age=3600';
-    if (ENTRIES.has(name)) {
-      body = injectEnv(Buffer.from(body).toString('utf8'), opts.env);
-      cache = 'no-cache';
-    } else if (type.startsWith('text/html') || name === 'sw.js' || name.endsWith('.webmanifest')) {
-      cache = 'no-cache';
-    } else if (name.startsWith(`assets${sep}`) && HASHED.test(name)) {
-      cache = 'public, max-age=31536000, immutable';
-    }
-    const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
-    const headers = {
-      'Content-Type': type,
-      'Cache-Control': cache,
-      ETag: etag,
+    const answer = prepared(file);
+    const headers: Record<string, string> = {
+      'Content-Type': answer.type,
+      'Cache-Control': answer.cache,
+      ETag: answer.etag,
       'X-Content-Type-Options': 'nosniff',
     };
-    if (req.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
-    return new Response(req.method === 'HEAD' ? null : body, { status: 200, headers });
+    if (answer.br || answer.gz) headers.Vary = 'Accept-Encoding';
+    if (req.headers.get('if-none-match') === answer.etag) return new Response(null, { status: 304, headers });
+    const accepted = acceptedEncodings(req.headers.get('accept-encoding'));
+    let body = answer.body;
+    if (answer.br && accepted.has('br')) {
+      body = answer.br;
+      headers['Content-Encoding'] = 'br';
+    } else if (answer.gz && accepted.has('gzip')) {
+      body = answer.gz;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
   };
+
+  /** A file's answer, read and compressed once while the file stays as it is. */
+  function prepared(file: string): Prepared {
+    const st = statSync(file);
+    const stamp = `${st.mtimeMs}:${st.size}`;
+    const kept = files.get(file);
+    if (kept && kept.stamp === stamp) return kept;
+    const name = file.slice(root.length + 1);
+    const ext = extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    let body: Buffer = readFileSync(file);
+    let cache = 'public, max-age=3600';
+    let br: Buffer | null = null;
+    let gz: Buffer | null = null;
+    if (ENTRIES.has(name)) {
+      body = Buffer.from(injectEnv(body.toString('utf8'), opts.env));
+      cache = 'no-cache';
+      // the page differs from the file on disk: compressed here, once
+      if (body.byteLength >= MIN_BYTES) {
+        br = brotli(body);
+        gz = gzip(body);
+      }
+    } else {
+      if (type.startsWith('text/html') || name === 'sw.js' || name.endsWith('.webmanifest'))
+        cache = 'no-cache';
+      else if (name.startsWith(`assets${sep}`) && HASHED.test(name))
+        cache = 'public, max-age=31536000, immutable';
+      if (COMPRESSIBLE.has(ext)) {
+        br = sibling(`${file}.br`);
+        gz = sibling(`${file}.gz`);
+      }
+    }
+    const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
+    const entry = { stamp, type, cache, etag, body, br, gz };
+    files.set(file, entry);
+    return entry;
+  }
+
+  /** A build-time copy, only when it lies inside the app folder as its file does. */
+  function sibling(path: string): Buffer | null {
+    if (!existsSync(path)) return null;
+    const real = fileAt(root, path);
+    return real ? readFileSync(real) : null;
+  }
+}
+
+interface Prepared {
+  stamp: string;
+  type: string;
+  cache: string;
+  etag: string;
+  body: Buffer;
+  br: Buffer | null;
+  gz: Buffer | null;
+}
+
+/** Codings the client takes (a `q=0` refuses one). */
+export function acceptedEncodings(header: string | null): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (coding && !(q && Number(q.slice(2)) === 0)) out.add(coding === 'x-gzip' ? 'gzip' : coding);
+  }
+  if (out.has('*')) {
+    out.add('br');
+    out.add('gzip');
+  }
+  return out;
 }
