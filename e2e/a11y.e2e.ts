@@ -3,6 +3,7 @@
 // controls take a full-size touch area.
 import type { Locator, Page } from '@playwright/test';
 import { LEAGUE_CUP } from '../app/src/core/leagues.ts';
+import { androidBridge } from './androidBridge.ts';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
   axeProblems,
@@ -510,18 +511,15 @@ async function announced(page: Page, stack: Stack, club: string, value: Record<s
 }
 
 /** Android's bridge with a file system whose writes never finish, so the download sheet stays open. */
-const STALLED_DOWNLOAD = `window.Capacitor = {
-  isNativePlatform: () => true,
-  Plugins: {
-    Filesystem: {
-      writeFile: async () => ({}),
-      appendFile: () => new Promise(() => {}),
-      deleteFile: async () => {},
-      getUri: async () => ({ uri: '' }),
-    },
-    RoviPackageOpener: { open: async () => {} },
+const STALLED_DOWNLOAD = androidBridge(`({
+  Filesystem: {
+    writeFile: async () => ({}),
+    appendFile: () => new Promise(() => {}),
+    deleteFile: async () => {},
+    getUri: async () => ({ uri: '' }),
   },
-};`;
+  RoviPackageOpener: { open: async () => {} },
+})`);
 
 /** The same bridge with a file system whose first write fails, so the sheet shows its error. */
 const FAILED_DOWNLOAD = STALLED_DOWNLOAD.replace(

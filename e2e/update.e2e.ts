@@ -2,6 +2,7 @@
 // update host's version.json), the web app updates through its service worker and reloads.
 import type { Page } from '@playwright/test';
 import { updateSettings } from '../server/update/index.ts';
+import { androidBridge } from './androidBridge.ts';
 import { expect, type Stack, test } from './fixtures.ts';
 import { clubSupporter, must, rows, signInToShell } from './helpers.ts';
 
@@ -158,31 +159,28 @@ for (const [name, value] of [
  * file's byte count (its writes wait while `__hold` is set; one fails after `__failNext`), and our
  * opener, which records what it got.
  */
-const ANDROID = `(() => {
+const ANDROID = androidBridge(`(() => {
   const files = {};
   window.__files = files;
   window.__hold = null;
-  window.Capacitor = {
-    isNativePlatform: () => true,
-    Plugins: {
-      App: { getInfo: async () => ({ build: '1', version: '0.1.0' }), addListener: async () => ({ remove: async () => {} }) },
-      Filesystem: {
-        writeFile: async ({ path, directory }) => { files[directory + path] = 0; },
-        appendFile: async ({ path, directory, data }) => {
-          if (window.__hold) await window.__hold;
-          if (window.__failNext) {
-            window.__failNext = false;
-            throw new Error('No space left on device');
-          }
-          files[directory + path] += atob(data).length;
-        },
-        deleteFile: async ({ path, directory }) => { delete files[directory + path]; },
-        getUri: async ({ path }) => ({ uri: 'content://rovi.cache' + path }),
+  return {
+    App: { getInfo: async () => ({ build: '1', version: '0.1.0' }) },
+    Filesystem: {
+      writeFile: async ({ path, directory }) => { files[directory + path] = 0; },
+      appendFile: async ({ path, directory, data }) => {
+        if (window.__hold) await window.__hold;
+        if (window.__failNext) {
+          window.__failNext = false;
+          throw new Error('No space left on device');
+        }
+        files[directory + path] += atob(data).length;
       },
-      RoviPackageOpener: { open: async (o) => { window.__opened = o; } },
+      deleteFile: async ({ path, directory }) => { delete files[directory + path]; },
+      getUri: async ({ path }) => ({ uri: 'content://rovi.cache' + path }),
     },
+    RoviPackageOpener: { open: async (o) => { window.__opened = o; } },
   };
-})();`;
+})()`);
 
 type AndroidWindow = { __files: Record<string, number>; __opened?: unknown; __hold: Promise<void> | null };
 

@@ -4,11 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 // First: the browser side of the native channel keeps the link the page was opened with.
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
+import { navKey } from './core/navKey.ts';
 import { installForeground } from './core/netState.ts';
 import { initSupa } from './core/supa.ts';
 import { installBubblePins } from './notify/bubble/pinSurfaces.ts';
 import { installPush } from './notify/push.ts';
 import { AppState } from './platform/appState/index.ts';
+import { onHardwareBack } from './platform/backButton/index.ts';
 import { RoviApp } from './root/RoviApp.tsx';
 import { StartupFailure } from './root/StartupFailure.tsx';
 import './styles/global.css';
@@ -25,6 +27,8 @@ async function main(root: Root): Promise<void> {
   }
   // Screens refresh at once when the app comes back to the foreground (core/netState.ts).
   installForeground((onResume) => AppState.addListener((state) => onResume(state === 'resumed')));
+  // Android's back closes the top layer, as a page bar's arrow does; at the first screen the app goes back.
+  onHardwareBack(() => navKey.pop());
   // 4. Push and the bubble hand-off; a failure here only means no push on this run.
   installPush();
   installBubblePins();

@@ -1,39 +1,31 @@
-// Where the app meets Capacitor's native bridge. The bridge injects `Capacitor` into the page on Android;
-// in a browser it is absent and every service uses its web implementation.
+// Where the app meets Capacitor. Official plugins are imported from their own packages where they are
+// used; `isNativePlatform` says whether their native side is there (inside the Android package) or the
+// service should use its web implementation. Our own plugins (app/android) are reached through
+// `ownPlugin`, Capacitor's registerPlugin proxy.
 //
 //   isNativePlatform()     true inside the Android package
-//   nativePlugin<T>(name)  the bridge's plugin proxy of that name, or null (browser, or not installed)
+//   ownPlugin<T>(name)     the proxy of one of our plugins inside the package, null in a browser
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-  isPluginAvailable?: (name: string) => boolean;
-  Plugins?: Record<string, unknown>;
-}
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
-function bridge(): CapacitorGlobal | undefined {
-  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-}
+export type { PluginListenerHandle } from '@capacitor/core';
 
 export function isNativePlatform(): boolean {
   try {
-    return bridge()?.isNativePlatform?.() === true;
+    return Capacitor.isNativePlatform();
   } catch {
     return false;
   }
 }
 
-export function nativePlugin<T>(name: string): T | null {
-  if (!isNativePlatform()) return null;
-  try {
-    const cap = bridge();
-    if (cap?.isPluginAvailable && !cap.isPluginAvailable(name)) return null;
-    return (cap?.Plugins?.[name] as T | undefined) ?? null;
-  } catch {
-    return null;
-  }
-}
+const proxies = new Map<string, unknown>();
 
-/** Capacitor's listener handle. */
-export interface PluginListenerHandle {
-  remove: () => Promise<void>;
+export function ownPlugin<T>(name: string): T | null {
+  if (!isNativePlatform()) return null;
+  let p = proxies.get(name);
+  if (!p) {
+    p = registerPlugin<object>(name);
+    proxies.set(name, p);
+  }
+  return p as T;
 }

@@ -5,7 +5,7 @@
 //   Ads.createView(viewType, rect)         a native view over rect -> { place(rect), dispose() }
 //   AD_CHANNEL, AD_VIEW_TYPE               the names both sides agree on
 
-import { nativePlugin } from '../capacitor.ts';
+import { ownPlugin } from '../capacitor.ts';
 import {
   ADS_PLUGIN_NAME,
   type AdCallHandler,
@@ -85,7 +85,7 @@ export function fromBridge(p: AdsPluginBridge): AdsPlugin {
 }
 
 function pick(): AdsPlugin {
-  const bridge = nativePlugin<AdsPluginBridge>(ADS_PLUGIN_NAME);
+  const bridge = ownPlugin<AdsPluginBridge>(ADS_PLUGIN_NAME);
   return bridge ? fromBridge(bridge) : new AdsWeb();
 }
 

@@ -3,35 +3,30 @@
 //   AppState.current()            "resumed" | "paused"
 //   AppState.addListener(fn)      fn(state) on each change; returns unsubscribe
 
-import { nativePlugin, type PluginListenerHandle } from '../capacitor.ts';
+import { App, type AppPlugin } from '@capacitor/app';
+import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
 import type { AppStatePlugin, LifeState } from './definitions.ts';
 import { AppStateWeb } from './web.ts';
 
 export type { AppStatePlugin, LifeState } from './definitions.ts';
 
-interface CapApp {
-  addListener(
-    event: 'appStateChange',
-    fn: (s: { isActive: boolean }) => void,
-  ): Promise<PluginListenerHandle> | PluginListenerHandle;
-}
-
-function pick(): AppStatePlugin {
-  const web = new AppStateWeb();
-  const cap = nativePlugin<CapApp>('App');
-  if (!cap) return web;
-  let state: LifeState = web.current();
+/** Android: @capacitor/app's `appStateChange`; the state starts as resumed (the app is opening). */
+export function fromCapacitor(app: Pick<AppPlugin, 'addListener' | 'getState'>): AppStatePlugin {
+  let state: LifeState = 'resumed';
+  const set = (active: boolean) => {
+    state = active ? 'resumed' : 'paused';
+    return state;
+  };
+  app.getState().then(
+    (s) => set(s.isActive),
+    () => {},
+  );
   return {
     current: () => state,
     addListener(fn) {
       let handle: PluginListenerHandle | null = null;
       let removed = false;
-      Promise.resolve(
-        cap.addListener('appStateChange', ({ isActive }) => {
-          state = isActive ? 'resumed' : 'paused';
-          fn(state);
-        }),
-      ).then(
+      Promise.resolve(app.addListener('appStateChange', ({ isActive }) => fn(set(isActive)))).then(
         (h) => {
           handle = h;
           if (removed) void h.remove();
@@ -46,4 +41,4 @@ function pick(): AppStatePlugin {
   };
 }
 
-export const AppState: AppStatePlugin = pick();
+export const AppState: AppStatePlugin = isNativePlatform() ? fromCapacitor(App) : new AppStateWeb();

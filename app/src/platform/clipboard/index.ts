@@ -2,20 +2,17 @@
 //
 //   Clipboard.write(text)   rejects when nothing was copied
 
-import { nativePlugin } from '../capacitor.ts';
+import { Clipboard as CapClipboard, type ClipboardPlugin as CapClipboardPlugin } from '@capacitor/clipboard';
+import { isNativePlatform } from '../capacitor.ts';
 import type { ClipboardPlugin } from './definitions.ts';
 import { ClipboardWeb } from './web.ts';
 
 export type { ClipboardPlugin } from './definitions.ts';
 
-interface CapClipboard {
-  write(o: { string: string }): Promise<void>;
-}
-
-function pick(): ClipboardPlugin {
-  const cap = nativePlugin<CapClipboard>('Clipboard');
-  if (!cap) return new ClipboardWeb();
+export function fromCapacitor(cap: Pick<CapClipboardPlugin, 'write'>): ClipboardPlugin {
   return { write: (text) => cap.write({ string: text }) };
 }
 
-export const Clipboard: ClipboardPlugin = pick();
+export const Clipboard: ClipboardPlugin = isNativePlatform()
+  ? fromCapacitor(CapClipboard)
+  : new ClipboardWeb();

@@ -4,7 +4,8 @@
 //   Installer.create(path) -> PackageFile write(chunk) / close() / remove()
 //   Installer.open(file)                  hands the file to the system installer
 
-import { nativePlugin } from '../capacitor.ts';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { isNativePlatform, ownPlugin } from '../capacitor.ts';
 import {
   type InstallerPlugin,
   OPENER_PLUGIN_NAME,
@@ -16,13 +17,8 @@ import { InstallerWeb } from './web.ts';
 
 export type { InstallerPlugin, PackageFile } from './definitions.ts';
 
-/** The part of @capacitor/filesystem (7.x) the installer calls; data is base64. */
-interface CapFilesystem {
-  writeFile(o: { path: string; data: string; directory: 'CACHE'; recursive?: boolean }): Promise<unknown>;
-  appendFile(o: { path: string; data: string; directory: 'CACHE' }): Promise<void>;
-  deleteFile(o: { path: string; directory: 'CACHE' }): Promise<void>;
-  getUri(o: { path: string; directory: 'CACHE' }): Promise<{ uri: string }>;
-}
+/** The part of @capacitor/filesystem the installer calls; data is base64. */
+type CapFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'deleteFile' | 'getUri'>;
 
 /** Chunks are gathered to this size before crossing the bridge, which carries them as base64 text. */
 const FLUSH_BYTES = 512 * 1024;
@@ -48,7 +44,7 @@ function nativeFile(fs: CapFilesystem, path: string): PackageFile {
     }
     pending = [];
     pendingBytes = 0;
-    await fs.appendFile({ path, data: base64Of(joined), directory: 'CACHE' });
+    await fs.appendFile({ path, data: base64Of(joined), directory: Directory.Cache });
   };
   return {
     path,
@@ -62,7 +58,7 @@ function nativeFile(fs: CapFilesystem, path: string): PackageFile {
       pending = [];
       pendingBytes = 0;
       try {
-        await fs.deleteFile({ path, directory: 'CACHE' });
+        await fs.deleteFile({ path, directory: Directory.Cache });
       } catch {
         // nothing was written yet
       }
@@ -71,18 +67,18 @@ function nativeFile(fs: CapFilesystem, path: string): PackageFile {
 }
 
 function pick(): InstallerPlugin {
-  const fs = nativePlugin<CapFilesystem>('Filesystem');
-  const opener = nativePlugin<OpenerBridge>(OPENER_PLUGIN_NAME);
+  const fs: CapFilesystem | null = isNativePlatform() ? Filesystem : null;
+  const opener = ownPlugin<OpenerBridge>(OPENER_PLUGIN_NAME);
   if (!fs || !opener) return new InstallerWeb();
   return {
     available: true,
     async create(path) {
       // starting again overwrites the file an earlier attempt left
-      await fs.writeFile({ path, data: '', directory: 'CACHE', recursive: true });
+      await fs.writeFile({ path, data: '', directory: Directory.Cache, recursive: true });
       return nativeFile(fs, path);
     },
     async open(file) {
-      const { uri } = await fs.getUri({ path: file.path, directory: 'CACHE' });
+      const { uri } = await fs.getUri({ path: file.path, directory: Directory.Cache });
       await opener.open({ uri, mimeType: PACKAGE_MIME });
     },
   };

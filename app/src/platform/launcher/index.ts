@@ -2,7 +2,9 @@
 //
 //   Launcher.open(url) -> Promise<boolean>   false for a refused or unopenable link; never throws
 
-import { nativePlugin } from '../capacitor.ts';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Browser, type BrowserPlugin } from '@capacitor/browser';
+import { isNativePlatform } from '../capacitor.ts';
 import type { LauncherPlugin } from './definitions.ts';
 import { isWebUrl, safeExternalUrl } from './safeUrl.ts';
 import { LauncherWeb } from './web.ts';
@@ -10,30 +12,41 @@ import { LauncherWeb } from './web.ts';
 export type { LauncherPlugin } from './definitions.ts';
 export { safeExternalUrl } from './safeUrl.ts';
 
-interface CapBrowser {
-  open(o: { url: string }): Promise<void>;
-}
-interface CapAppLauncher {
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-}
-
-const web = new LauncherWeb();
-
-async function open(url: string): Promise<boolean> {
-  try {
-    const safe = safeExternalUrl(url);
-    if (!safe) return false;
-    const browser = nativePlugin<CapBrowser>('Browser');
-    if (browser && isWebUrl(safe)) {
-      await browser.open({ url: safe });
-      return true;
-    }
-    const apps = nativePlugin<CapAppLauncher>('AppLauncher');
-    if (apps) return (await apps.openUrl({ url: safe })).completed === true;
-    return await web.open(safe);
-  } catch {
-    return false;
-  }
+/** Android: web pages in @capacitor/browser's custom tab, every other scheme to the app that takes it. */
+export function fromCapacitor(
+  browser: Pick<BrowserPlugin, 'open'>,
+  apps: Pick<AppLauncherPlugin, 'openUrl'>,
+): LauncherPlugin {
+  return {
+    async open(url) {
+      try {
+        const safe = safeExternalUrl(url);
+        if (!safe) return false;
+        if (isWebUrl(safe)) {
+          await browser.open({ url: safe });
+          return true;
+        }
+        return (await apps.openUrl({ url: safe })).completed === true;
+      } catch {
+        return false;
+      }
+    },
+  };
 }
 
-export const Launcher: LauncherPlugin = { open };
+function webLauncher(): LauncherPlugin {
+  const web = new LauncherWeb();
+  return {
+    async open(url) {
+      try {
+        return await web.open(url);
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export const Launcher: LauncherPlugin = isNativePlatform()
+  ? fromCapacitor(Browser, AppLauncher)
+  : webLauncher();

@@ -10,30 +10,66 @@
 //
 // Import this module early (main): the browser side keeps the address the page was opened with.
 
-import { nativePlugin, type PluginListenerHandle } from '../capacitor.ts';
+import { App, type AppPlugin } from '@capacitor/app';
+import { isNativePlatform, ownPlugin, type PluginListenerHandle } from '../capacitor.ts';
 import { NATIVE_PLUGIN_NAME, type NativeChannel, type NativePluginBridge } from './definitions.ts';
+import { matchIdFromLink } from './matchLink.ts';
 import { NativeWeb } from './web.ts';
 
 export { MATCH_LINK_PREFIX, type NativeChannel } from './definitions.ts';
 export { matchIdFromLink, matchLink } from './matchLink.ts';
 export { openMatchLink } from './web.ts';
 
-function fromBridge(p: NativePluginBridge): NativeChannel {
+/**
+ * Android: our `KorvexNative` plugin, plus @capacitor/app for links. A `rovitanza://match/ID` link opened
+ * while the app runs arrives as `appUrlOpen`; a bubble tap arrives as KorvexNative's `openMatch` (its
+ * intent carries the id, not the link, so one tap is one event). The launch link or bubble tap that
+ * started the app is KorvexNative's `pendingMatch`; only when that plugin cannot answer is the launch
+ * link read from `getLaunchUrl`.
+ */
+export function fromBridge(
+  p: NativePluginBridge,
+  app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>,
+): NativeChannel {
   return {
     areEnabled: async () => (await p.areEnabled())?.value ?? true,
     openSettings: () => p.openSettings(),
-    pendingMatch: async () => (await p.pendingMatch())?.value ?? null,
+    async pendingMatch() {
+      let answer: { value?: string | null } | undefined;
+      try {
+        answer = await p.pendingMatch();
+      } catch {
+        return matchIdFromLink((await app.getLaunchUrl())?.url);
+      }
+      return answer?.value ?? null;
+    },
     showRewarded: async () => (await p.showRewarded())?.value === true,
-    addListener: async (event, fn) =>
-      p.addListener(event, (e) => {
-        if (e?.fixtureId !== undefined && e.fixtureId !== null) fn(String(e.fixtureId));
-      }),
+    async addListener(event, fn) {
+      const handles = await Promise.allSettled([
+        Promise.resolve(
+          p.addListener(event, (e) => {
+            if (e?.fixtureId !== undefined && e.fixtureId !== null) fn(String(e.fixtureId));
+          }),
+        ),
+        app.addListener('appUrlOpen', (e) => {
+          const id = matchIdFromLink(e?.url);
+          if (id) fn(id);
+        }),
+      ]);
+      const live = handles.flatMap((h) => (h.status === 'fulfilled' ? [h.value] : []));
+      if (live.length === 0) throw new Error('no native listener');
+      return {
+        remove: async () => {
+          await Promise.allSettled(live.map((h) => h.remove()));
+        },
+      };
+    },
   };
 }
 
 export function channelImpl(): NativeChannel {
-  const bridge = nativePlugin<NativePluginBridge>(NATIVE_PLUGIN_NAME);
-  return bridge ? fromBridge(bridge) : new NativeWeb();
+  const bridge = ownPlugin<NativePluginBridge>(NATIVE_PLUGIN_NAME);
+  return bridge && isNativePlatform() ? fromBridge(bridge, App) : new NativeWeb();
 }
 
 /** Wraps a channel so every call answers the value the app relies on instead of failing. */

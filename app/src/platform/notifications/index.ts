@@ -4,13 +4,14 @@
 //   LocalNotifs.show(notice)            post or replace a notice
 //   LocalNotifs.cancel(id, channel, fixtureId)
 
-import { isNativePlatform, nativePlugin, type PluginListenerHandle } from '../capacitor.ts';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
 import type { ChannelSpec, LocalNotice, NotificationsPlugin } from './definitions.ts';
 import { NotificationsWeb } from './web.ts';
 
 export { CHANNELS, type ChannelId, type LocalNotice, noticeTag } from './definitions.ts';
 
-/** The part of @capacitor/local-notifications (7.x) the app calls. */
+/** The part of @capacitor/local-notifications the app calls. */
 interface CapLocalNotifications {
   createChannel(c: {
     id: string;
@@ -76,7 +77,7 @@ function fromCapacitor(p: CapLocalNotifications): NotificationsPlugin {
             extra: { fixture_id: n.fixtureId ?? '', url: n.url ?? '' },
             ongoing: n.ongoing === true,
             autoCancel: n.ongoing !== true,
-            smallIcon: 'ic_launcher',
+            smallIcon: 'ic_stat_rovi',
             iconColor: n.color,
           },
         ],
@@ -90,8 +91,7 @@ function fromCapacitor(p: CapLocalNotifications): NotificationsPlugin {
 
 function pick(): NotificationsPlugin {
   if (isNativePlatform()) {
-    const cap = nativePlugin<CapLocalNotifications>('LocalNotifications');
-    if (cap) return fromCapacitor(cap);
+    return fromCapacitor(LocalNotifications as unknown as CapLocalNotifications);
   }
   return new NotificationsWeb();
 }

@@ -2,25 +2,20 @@
 //
 //   PackageInfo.get() -> { build, version }   never rejects on Android's side: a failed call gives build 0
 
-import { nativePlugin } from '../capacitor.ts';
+import { App, type AppPlugin } from '@capacitor/app';
+import { isNativePlatform } from '../capacitor.ts';
 import { buildNumberOf, type PackageInfoPlugin } from './definitions.ts';
 import { PackageInfoWeb } from './web.ts';
 
 export type { InstalledBuild, PackageInfoPlugin } from './definitions.ts';
 export { buildNumberOf } from './definitions.ts';
 
-/** The part of @capacitor/app (7.x) `getInfo` answers. */
-interface CapAppInfo {
-  getInfo(): Promise<{ build?: unknown; version?: unknown }>;
-}
-
-function pick(): PackageInfoPlugin {
-  const cap = nativePlugin<CapAppInfo>('App');
-  if (!cap) return new PackageInfoWeb();
+/** Android: @capacitor/app's `getInfo` (versionCode as text in `build`, versionName in `version`). */
+export function fromCapacitor(app: Pick<AppPlugin, 'getInfo'>): PackageInfoPlugin {
   return {
     async get() {
       try {
-        const info = await cap.getInfo();
+        const info = await app.getInfo();
         return {
           build: buildNumberOf(info.build),
           version: typeof info.version === 'string' ? info.version : '',
@@ -32,4 +27,4 @@ function pick(): PackageInfoPlugin {
   };
 }
 
-export const PackageInfo: PackageInfoPlugin = pick();
+export const PackageInfo: PackageInfoPlugin = isNativePlatform() ? fromCapacitor(App) : new PackageInfoWeb();

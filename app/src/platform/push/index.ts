@@ -6,13 +6,14 @@
 //   Push.token()                  this installation's token (rejects without a push service)
 //   Push.onToken / onMessage / onOpened(fn)
 
-import { isNativePlatform, nativePlugin, type PluginListenerHandle } from '../capacitor.ts';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
 import { dataOf, type PushMessage, type PushPlugin } from './definitions.ts';
 import { PushWeb } from './web.ts';
 
 export { dataOf, type PushMessage, type PushPlugin } from './definitions.ts';
 
-/** The part of @capacitor/push-notifications (7.x) the app calls. */
+/** The part of @capacitor/push-notifications the app calls. */
 interface CapPushNotifications {
   requestPermissions(): Promise<{ receive: string }>;
   register(): Promise<void>;
@@ -80,8 +81,7 @@ function fromCapacitor(p: CapPushNotifications): PushPlugin {
 
 function pick(): PushPlugin {
   if (isNativePlatform()) {
-    const cap = nativePlugin<CapPushNotifications>('PushNotifications');
-    if (cap) return fromCapacitor(cap);
+    return fromCapacitor(PushNotifications as unknown as CapPushNotifications);
   }
   return new PushWeb();
 }
