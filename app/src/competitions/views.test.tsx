@@ -10,6 +10,7 @@ import { installFakeResizeObserver } from '../ui/testing/fakeResizeObserver.ts';
 import { CafKnockoutView, KO_EMPTY } from './caf/CafKnockoutView.tsx';
 import { GroupTables } from './caf/GroupTables.tsx';
 import { BracketView, CUP_EMPTY } from './cup/BracketView.tsx';
+import { LEADING_NOW } from './LeadMark.tsx';
 import { TopPlayersPanel, type TopSource } from './top/TopPlayersPanel.tsx';
 import { EMPTY_ASSISTS, EMPTY_GOALS, TOP_LIVE_LINE } from './top/topPlayers.ts';
 
@@ -105,6 +106,35 @@ describe('BracketView', () => {
     expect(firstDerived?.textContent).toBe('الأهليلسه مش متحددالميعاد لسه يتحدد');
     expect(document.querySelectorAll('.cp-col')[1].querySelector('.is-mine')).toBeNull();
   });
+
+  it('a match being played marks its side ahead as live, here and as the next round entrant, never as won', async () => {
+    const rows = [
+      cupFx('r1', '1/16-finals', { status: 'IN_PLAY', live: true, home_score: 0, away_score: 1 }),
+      cupFx('r2', '1/16-finals'),
+    ];
+    render(<BracketView theme={defaultColors} clubTeamId={null} source={async () => rows} />);
+    await flush();
+    const live = document.querySelector('[data-fixture="r1"]') as HTMLElement;
+    expect([...live.querySelectorAll('.cp-brow')].map((r) => r.querySelector('.cp-lead') !== null)).toEqual([
+      false,
+      true,
+    ]);
+    expect(live.querySelector('.is-winner, .is-lost')).toBeNull();
+    const done = document.querySelector('[data-fixture="r2"]') as HTMLElement;
+    expect(done.querySelector('.is-winner')?.textContent).toBe('الأهلي');
+    expect(done.querySelector('.cp-lead')).toBeNull();
+    const derived = [...document.querySelectorAll('.cp-col')[1].querySelector('.cp-bcard')!.children];
+    expect(
+      derived.map((r) => [
+        r.querySelector('.cp-brow__name')?.textContent,
+        r.querySelector('.cp-lead') !== null,
+      ]),
+    ).toEqual([
+      ['الزمالك', true],
+      ['الأهلي', false],
+      [undefined, false],
+    ]);
+  });
 });
 
 describe('CafKnockoutView', () => {
@@ -151,6 +181,26 @@ describe('CafKnockoutView', () => {
     expect(abc.querySelector('.cp-tie__legs')?.textContent).toBe('1 - 0 · 1 - 1 · 0 - 2 (و.إ)');
     expect(abc.classList.contains('is-mine')).toBe(true);
     expect(ties[1].querySelector('.cp-tie__total')).toBeNull();
+  });
+
+  it('a tie whose second leg is being played marks the side ahead as live and names no winner', () => {
+    render(
+      <CafKnockoutView
+        theme={defaultColors}
+        clubTeamId={null}
+        fixtures={[
+          leg('1', 'A', 'B', '2026-03-01T18:00:00Z', 1, 0),
+          leg('2', 'B', 'A', '2026-03-08T18:00:00Z', 2, 0, 'IN_PLAY'),
+        ]}
+      />,
+    );
+    const tie = document.querySelector('.cp-tie') as HTMLElement;
+    expect(
+      [...tie.querySelectorAll('.cp-tie__row')].map((r) => r.querySelector('.cp-lead') !== null),
+    ).toEqual([false, true]);
+    expect(tie.querySelector('.cp-lead')?.textContent).toBe(`● ${LEADING_NOW}`);
+    expect(tie.querySelector('.is-winner')).toBeNull();
+    expect(tie.querySelector('.cp-tie__name.rv-muted')).toBeNull();
   });
 
   it('says so when there are no knockout fixtures', () => {

@@ -11,6 +11,7 @@
 //   isLiveNow(fx)                         live flag + playing status + kick-off within [-1 h, +5 h]
 //                                         (no lower bound once the status says the match is under way)
 //   PRE_MATCH_STATUSES, isPlayingStatus(status)   not yet under way / under way by the status alone
+//   isInPlay(row)                         being played now, by status or live flag (no clock involved)
 //   copyLiveFields(target, source)        in-place score refresh that redraws every holder
 
 import { nowMs } from './clock.ts';
@@ -91,6 +92,12 @@ export const PRE_MATCH_STATUSES: ReadonlySet<string> = new Set([STATUS_SCHEDULED
 /** The status itself says the match is under way (IN_PLAY, PAUSED, a period code …), whatever any clock says. */
 export function isPlayingStatus(status: string): boolean {
   return status !== '' && !PRE_MATCH_STATUSES.has(status) && !NON_PLAYING_STATUSES.has(status);
+}
+
+/** Being played now, by its status or the backend's live flag (never with a non-playing status). */
+export function isInPlay(row: Row): boolean {
+  const status = str(row.status);
+  return isPlayingStatus(status) || (row.live === true && !NON_PLAYING_STATUSES.has(status));
 }
 
 export const PERIOD_1H = '1H';

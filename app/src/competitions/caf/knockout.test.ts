@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../core/rows.ts';
-import { cafAgg, cafKoRoundKey, cafPairLegs, koRounds, legFooter, NOT_FIXED, tieWinner } from './knockout.ts';
+import {
+  cafAgg,
+  cafKoRoundKey,
+  cafPairLegs,
+  koRounds,
+  legFooter,
+  NOT_FIXED,
+  tieLeader,
+  tieWinner,
+} from './knockout.ts';
 
 describe('cafKoRoundKey', () => {
   it.each<[Row, string | null]>([
@@ -68,8 +77,26 @@ describe('cafPairLegs', () => {
 describe('aggregate and winner', () => {
   const d1 = '2026-03-01T18:00:00Z';
   const d2 = '2026-03-08T18:00:00Z';
-  it.each<[string, Row[], Record<string, number>, number, string | null]>([
-    ['one leg to come', [leg('1', 'A', 'B', d1)], {}, 0, null],
+  // The last number is the side marked ahead while a leg is still being played (never a winner).
+  it.each<[string, Row[], Record<string, number>, number, string | null, (string | null)?]>([
+    ['one leg to come', [leg('1', 'A', 'B', d1)], {}, 0, null, null],
+    [
+      'second leg being played: the side ahead is provisional',
+      [leg('1', 'A', 'B', d1, 1, 0), leg('2', 'B', 'A', d2, 2, 0, 'IN_PLAY')],
+      { A: 1, B: 2 },
+      2,
+      null,
+      'B',
+    ],
+    [
+      'second leg at half-time, level on aggregate',
+      [leg('1', 'A', 'B', d1, 1, 0), { ...leg('2', 'B', 'A', d2, 1, 0, 'PAUSED'), live: true }],
+      { A: 1, B: 1 },
+      2,
+      null,
+      null,
+    ],
+    ['single final being played', [leg('1', 'A', 'B', d1, 0, 1, 'IN_PLAY')], { A: 0, B: 1 }, 1, null, 'B'],
     ['one leg played', [leg('1', 'A', 'B', d1, 2, 1)], { A: 2, B: 1 }, 1, 'A'],
     [
       'first of two legs played',
@@ -116,11 +143,12 @@ describe('aggregate and winner', () => {
     ['missing away score', [leg('1', 'A', 'B', d1, 2, null, 'FINISHED')], {}, 0, null],
     ['score on a scheduled leg', [leg('1', 'A', 'B', d1, 0, 0, 'SCHEDULED')], {}, 0, null],
     ['single final on penalties', [leg('1', 'A', 'B', d1, 1, 1, 'AFTER_PEN')], { A: 1, B: 1 }, 1, null],
-  ])('%s', (_, legs, totals, done, winner) => {
+  ])('%s', (_, legs, totals, done, winner, ahead = null) => {
     const agg = cafAgg(legs);
     expect(Object.fromEntries(agg.agg)).toEqual(totals);
     expect(agg.done).toBe(done);
     expect(tieWinner(legs)).toBe(winner);
+    expect(tieLeader(legs)).toBe(ahead);
   });
 });
 

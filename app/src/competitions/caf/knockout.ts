@@ -4,12 +4,19 @@
 //   cafKoRoundKey(row)   "qf" | "sf" | "f" | null
 //   cafPairLegs(rows)    ties (legs between the same two teams, kick-off order), ties by first kick-off
 //   cafAgg(legs)         { agg: team id -> goals, done: legs with a result }
-//   tieWinner(legs)      team id of the winner, or null (undecided or level)
+//   tieWinner(legs)      team id of the winner once every leg is finished, or null (undecided or level)
+//   tieLeader(legs)      while a leg is being played: the side ahead on aggregate, or null (provisional)
 //   legFooter(leg)       "2 - 1 (ترجيح)" or the kick-off day and time
 
 import { fmtDay, fmtTime } from '../../core/formats.ts';
 import { parseInstant } from '../../core/instant.ts';
-import { STATUS_AFTER_ET, STATUS_AFTER_PEN, STATUS_SCHEDULED } from '../../core/records.ts';
+import {
+  isFinishedStatus,
+  isInPlay,
+  STATUS_AFTER_ET,
+  STATUS_AFTER_PEN,
+  STATUS_SCHEDULED,
+} from '../../core/records.ts';
 import { roundKeyIn, roundLabelAr } from '../../core/roundLabels.ts';
 import { n0, numOrNull, type Row, str } from '../../core/rows.ts';
 
@@ -100,19 +107,28 @@ export function tieSides(legs: readonly Row[]): { home: string; away: string } {
   return { home: str(first.home_team_id), away: str(first.away_team_id) };
 }
 
-/**
- * The winner of a decided tie by aggregate; level aggregates have none (away goals, extra time and
- * shoot-outs are not weighed).
- */
-export function tieWinner(legs: readonly Row[], aggregate: Aggregate = cafAgg(legs)): string | null {
-  if (legs.length === 0) return null;
-  const decided = aggregate.done === legs.length;
-  if (!decided) return null;
+function aheadOnAggregate(legs: readonly Row[], aggregate: Aggregate): string | null {
   const { home, away } = tieSides(legs);
   const h = aggregate.agg.get(home) ?? 0;
   const a = aggregate.agg.get(away) ?? 0;
   if (h === a) return null;
   return h > a ? home : away;
+}
+
+/**
+ * The winner of a decided tie by aggregate: every leg finished, so a leg still being played decides
+ * nothing yet. Level aggregates have none (away goals, extra time and shoot-outs are not weighed).
+ */
+export function tieWinner(legs: readonly Row[], aggregate: Aggregate = cafAgg(legs)): string | null {
+  if (legs.length === 0) return null;
+  const decided = aggregate.done === legs.length && legs.every((l) => isFinishedStatus(l.status));
+  return decided ? aheadOnAggregate(legs, aggregate) : null;
+}
+
+/** The side ahead on aggregate while a leg is being played: a projection, never a result. */
+export function tieLeader(legs: readonly Row[], aggregate: Aggregate = cafAgg(legs)): string | null {
+  if (!legs.some(isInPlay)) return null;
+  return aheadOnAggregate(legs, aggregate);
 }
 
 export function legFooter(leg: Row): string {

@@ -20,6 +20,7 @@ import type { AppColors } from '../../theme/AppColors.ts';
 import { TeamBadge } from '../../theme/TeamBadge.tsx';
 import { Progress } from '../../ui/Progress.tsx';
 import { useMounted } from '../../ui/useMounted.ts';
+import { LeadMark } from '../LeadMark.tsx';
 import { openMatch } from '../openPages.ts';
 import {
   CUP_ROUNDS,
@@ -27,6 +28,7 @@ import {
   derivedFooter,
   type Entrant,
   fillers,
+  leaderSide,
   WAITING_FOOTER,
   winnerSide,
 } from './bracket.ts';
@@ -185,6 +187,7 @@ function BracketRow({ row, side }: { row: Row; side: 'home' | 'away' }) {
       <span className={win === side ? 'cp-brow__name is-winner' : 'cp-brow__name'}>
         {Data.tname(id || null, name || null)}
       </span>
+      {leaderSide(row) === side && <LeadMark />}
       {showScore && <span className="cp-brow__score">{str(row[`${side}_score`])}</span>}
     </span>
   );
@@ -226,6 +229,7 @@ function DerivedRow({ entrant }: { entrant: Entrant | null }) {
     <span className="cp-brow">
       <TeamBadge teamId={entrant.id} size={18} radius={4} />
       <span className="cp-brow__name">{entrant.name}</span>
+      {entrant.provisional && <LeadMark />}
     </span>
   );
 }

@@ -6,6 +6,7 @@ import {
   DATE_PENDING_FOOTER,
   derivedFooter,
   fillers,
+  leaderSide,
   roundMap,
   WAITING_FOOTER,
   winnerOf,
@@ -59,15 +60,29 @@ describe('round table and round keys', () => {
 });
 
 describe('winners', () => {
-  it.each<[Row, string]>([
-    [cupFx('Final', 1, 2, 1), 'home'],
-    [cupFx('Final', 1, 0, 1, 'IN_PLAY'), 'away'],
-    [cupFx('Final', 1, 1, 1, 'AFTER_PEN'), ''],
-    [cupFx('Final', 1, null, null), ''],
-    [{ ...cupFx('Final', 1, 2, 0), status: 'SCHEDULED' }, ''],
-    [{ ...cupFx('Final', 1, 2, 0), away_score: null }, ''],
-  ])('%j -> %j', (row, side) => {
-    expect(winnerSide(row)).toBe(side);
+  // A match being played has a side ahead, never a winner: that waits for the final whistle.
+  it.each<[Row, string, string]>([
+    [cupFx('Final', 1, 2, 1), 'home', ''],
+    [cupFx('Final', 1, 0, 1, 'IN_PLAY'), '', 'away'],
+    [{ ...cupFx('Final', 1, 2, 0, 'PAUSED'), live: true }, '', 'home'],
+    [cupFx('Final', 1, 1, 1, 'IN_PLAY'), '', ''],
+    [cupFx('Final', 1, 1, 2, 'AFTER_ET'), 'away', ''],
+    [cupFx('Final', 1, 1, 1, 'AFTER_PEN'), '', ''],
+    [cupFx('Final', 1, null, null), '', ''],
+    [{ ...cupFx('Final', 1, 2, 0), status: 'SCHEDULED' }, '', ''],
+    [{ ...cupFx('Final', 1, 2, 0), status: 'POSTPONED' }, '', ''],
+    [{ ...cupFx('Final', 1, 2, 0), away_score: null }, '', ''],
+  ])('%j -> winner %j, ahead %j', (row, won, ahead) => {
+    expect(winnerSide(row)).toBe(won);
+    expect(leaderSide(row)).toBe(ahead);
+  });
+
+  it('a side ahead in a match being played goes on as a provisional entrant', () => {
+    expect(winnerOf(cupFx('Final', 3, 0, 2, 'IN_PLAY'), nameOf)).toEqual({
+      id: 'a3',
+      name: 'ar:a3',
+      provisional: true,
+    });
   });
 
   it('names the winner by the team dictionary, or by the row when the side has no id', () => {

@@ -4,10 +4,11 @@
 //   CUP_ROUNDS                 index, key, Arabic label and ties per round (the round of 32 has 12 ties)
 //   cupRoundKey(leagueName)    "Egypt Cup - Quarter-final" -> "Quarter-finals"; "" when there is no " - "
 //   roundMap(rows)             round key -> fixture rows, in the order given (kick-off)
-//   winnerSide(row)            "home" | "away" | ""
+//   winnerSide(row)            "home" | "away" | "" of a finished match
+//   leaderSide(row)            the side ahead of a match being played (provisional)
 //   fillers(i, rounds, nameOf) cards that complete column i
 
-import { STATUS_SCHEDULED } from '../../core/records.ts';
+import { isFinishedStatus, isInPlay, STATUS_SCHEDULED } from '../../core/records.ts';
 import { EGYPT_CUP_ROUNDS, roundKeyOf } from '../../core/roundLabels.ts';
 import { numOrNull, type Row, str } from '../../core/rows.ts';
 
@@ -48,8 +49,7 @@ export function roundMap(rows: readonly Row[]): Map<string, Row[]> {
 
 export type Side = 'home' | 'away' | '';
 
-/** A match in progress that is not level has a winner side; a level match decided on penalties has none. */
-export function winnerSide(row: Row): Side {
+function aheadSide(row: Row): Side {
   const h = numOrNull(row.home_score);
   const a = numOrNull(row.away_score);
   if (h === null || a === null || str(row.status) === STATUS_SCHEDULED) return '';
@@ -58,19 +58,38 @@ export function winnerSide(row: Row): Side {
   return '';
 }
 
+/** The winner of a finished match; a level match decided on penalties has none. */
+export function winnerSide(row: Row): Side {
+  return isFinishedStatus(row.status) ? aheadSide(row) : '';
+}
+
+/** The side ahead in a match still being played: provisional, drawn with a live mark, never as won. */
+export function leaderSide(row: Row): Side {
+  return isInPlay(row) ? aheadSide(row) : '';
+}
+
 export interface Entrant {
   id: string;
   name: string;
+  /** Ahead in a match still being played: it may yet not go through. */
+  provisional?: boolean;
 }
 
 export type NameOf = (teamId: string | null, teamName: string | null) => string;
 
+/** The winner of a finished match, or the side ahead of one being played (marked provisional). */
 export function winnerOf(row: Row, nameOf: NameOf): Entrant | null {
-  const side = winnerSide(row);
+  const won = winnerSide(row);
+  const side = won || leaderSide(row);
   if (side === '') return null;
   const id = str(row[`${side}_team_id`]);
   const name = row[`${side}_team_name`];
-  return { id, name: nameOf(id || null, name === null || name === undefined ? null : str(name)) };
+  const entrant: Entrant = {
+    id,
+    name: nameOf(id || null, name === null || name === undefined ? null : str(name)),
+  };
+  if (won === '') entrant.provisional = true;
+  return entrant;
 }
 
 export type Filler = { kind: 'placeholder' } | { kind: 'derived'; a: Entrant | null; b: Entrant | null };
