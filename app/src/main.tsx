@@ -5,7 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
 import { navKey } from './core/navKey.ts';
-import { installForeground } from './core/netState.ts';
+import { installForeground, subscribeNet } from './core/netState.ts';
+import { recheckRows } from './core/rowSignal.ts';
 import { initSupa } from './core/supa.ts';
 import { installBubblePins } from './notify/bubble/pinSurfaces.ts';
 import { installPush } from './notify/push.ts';
@@ -29,6 +30,8 @@ async function main(root: Root): Promise<void> {
   installForeground((onResume) => AppState.addListener((state) => onResume(state === 'resumed')));
   // Android's back closes the top layer, as a page bar's arrow does; at the first screen the app goes back.
   onHardwareBack(() => navKey.pop());
+  // Live cards stop their running minute while nothing can be refreshed, and start again after.
+  subscribeNet(recheckRows);
   // 4. Push and the bubble hand-off; a failure here only means no push on this run.
   installPush();
   installBubblePins();

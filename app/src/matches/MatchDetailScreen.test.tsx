@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
+import { resetSeenMemoryForTests } from '../core/lastSeen.ts';
 import type { Row } from '../core/rows.ts';
 import { type FakeAnswer, fakeClient } from '../core/testing/fakeClient.ts';
 import type { DetailDeps } from './detail/detailLoad.ts';
@@ -57,6 +58,7 @@ const liveFixture = (): Row => ({
 });
 
 beforeEach(() => {
+  resetSeenMemoryForTests();
   now = Date.parse('2025-12-05T18:00:00Z');
   setNowForTests(() => now);
   timelineRenders.n = 0;

@@ -4,6 +4,7 @@
 
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { RETRY_LABEL } from '../core/errors.ts';
 import { navKey } from '../core/navKey.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
@@ -13,6 +14,7 @@ import { themeRootProps } from '../theme/theme.ts';
 import { useLayer } from '../ui/layer.ts';
 import { OfflineBar } from '../ui/OfflineBar.tsx';
 import { Progress } from '../ui/Progress.tsx';
+import { StaleLine } from '../ui/StaleLine.tsx';
 import { defaultDetailDeps } from './detail/deps.ts';
 import { type DetailDeps, MatchDetail } from './detail/detailLoad.ts';
 import { bodyLabel, MatchBlock } from './detail/MatchBlock.tsx';
@@ -55,11 +57,14 @@ function InfoBody({ state }: { state: MatchViewState }) {
   );
 }
 
-function _body(state: MatchViewState, error: string | null) {
+function _body(state: MatchViewState, error: string | null, retry: () => void) {
   if (error) {
     return (
       <div className="md-error" role="alert">
-        {error}
+        <div>{error}</div>
+        <button type="button" className="ui-text-btn" onClick={retry}>
+          {RETRY_LABEL}
+        </button>
       </div>
     );
   }
@@ -118,13 +123,15 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
         ticker={detail.ticker}
         tab={state.tab}
         pinned={detail.pinned}
+        stale={state.stale}
         onSelectTab={selectTab}
         onPin={() => void detail._pin()}
       />
+      <StaleLine freshness={detail.fresh} />
       {/* focusable, so the keyboard can scroll a view that holds nothing else to focus (statistics) */}
       <main className="md-body" ref={bodyRef} tabIndex={0} aria-label={bodyLabel(state.tab)}>
         <ErrorBoundary resetKey={state.tab}>
-          <Suspense fallback={<Progress />}>{_body(state, detail.error)}</Suspense>
+          <Suspense fallback={<Progress />}>{_body(state, detail.error, () => detail.retry())}</Suspense>
         </ErrorBoundary>
       </main>
     </div>

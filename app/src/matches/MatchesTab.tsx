@@ -9,9 +9,10 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'rea
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { now } from '../core/clock.ts';
 import { Data } from '../core/data.ts';
+import { recallSeen, seenKey } from '../core/lastSeen.ts';
 import { LIVE_POLL_PERIOD_MS, LivePoll } from '../core/livePoll.ts';
 import { backendLiveReads, refreshLiveRows } from '../core/liveRows.ts';
-import type { Fx } from '../core/records.ts';
+import { Fx } from '../core/records.ts';
 import { bumpRows, recheckRows, useRowVersion } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
 import { mySubs } from '../notify/subs.ts';
@@ -20,6 +21,8 @@ import { LeagueLogo } from '../theme/LeagueLogo.tsx';
 import { ErrorLine } from '../ui/ErrorLine.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
+import { StaleLine } from '../ui/StaleLine.tsx';
+import { useFreshness } from '../ui/useFreshness.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { usePeriodic } from '../ui/usePeriodic.ts';
 import { MatchCard } from './MatchCard.tsx';
@@ -93,6 +96,26 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
   const mounted = useMounted();
   // In-place row writes (here or by any other holder) redraw the list; cards pick their own changes.
   useRowVersion();
+  // A failed read keeps the list and is tried again (backoff, and at once on return).
+  const loadRef = useRef<(keep: boolean) => Promise<void>>(async () => {});
+  const fresh = useFreshness(() => loadRef.current(st.current.fixtures.length > 0));
+
+  // A start without a network: the list last seen on this device, with its age.
+  const restoreSeen = useCallback(async (): Promise<boolean> => {
+    const s = st.current;
+    const seen = await recallSeen<Row[]>(seenKey.fixtures).catch(() => null);
+    await Data.restoreSeenTeams().catch(() => false);
+    if (!mounted() || !seen || !Array.isArray(seen.value) || s.fixtures.length) return false;
+    s.fixtures = seen.value.map((r) => new Fx(r));
+    s.dayKeys = dayKeysOf(s.fixtures, s.filter);
+    s.day = clampDay(firstDayFrom(s.dayKeys, dayKey(now())), s.dayKeys);
+    s.loading = false;
+    s.error = null;
+    fresh.ok(seen.at);
+    fresh.fail();
+    redraw();
+    return true;
+  }, [mounted, fresh]);
 
   const _load = useCallback(
     async (keep: boolean) => {
@@ -104,18 +127,27 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
         if (!s.fixtures.length || !keep) s.fixtures = await source.fixtures();
         s.dayKeys = dayKeysOf(s.fixtures, s.filter);
       } catch {
+        if (!mounted()) return;
+        fresh.fail();
+        // A list already shown stays, with its age; with none, the one last seen on this device.
+        if (!s.fixtures.length && (await restoreSeen())) return;
         s.loading = false;
-        s.error = LOAD_FAILED;
+        s.error = s.fixtures.length ? null : LOAD_FAILED;
+        s.dayKeys = dayKeysOf(s.fixtures, s.filter);
+        s.day = clampDay(s.day, s.dayKeys);
         if (mounted()) redraw();
         return;
       }
       if (!keep) s.day = firstDayFrom(s.dayKeys, dayKey(now()));
       s.day = clampDay(s.day, s.dayKeys);
       s.loading = false;
+      s.error = null;
+      fresh.ok();
       if (mounted()) redraw();
     },
-    [source, userId, mounted],
+    [source, userId, mounted, fresh, restoreSeen],
   );
+  loadRef.current = _load;
 
   const _refreshLiveScores = useCallback(async () => {
     const s = st.current;
@@ -134,13 +166,15 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
         bumped = true;
       }
       if (unknown && mounted()) redraw();
+      fresh.ok();
     } catch {
-      // the list stays as it was
+      // the list stays as it was, with its age, and the retry follows
+      fresh.fail();
     } finally {
       // The running minute moves with time alone: every poll lets the cards whose text moved redraw.
       if (!bumped) recheckRows();
     }
-  }, [source, mounted]);
+  }, [source, mounted, fresh]);
 
   useEffect(() => {
     void _load(false);
@@ -188,6 +222,7 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
   return (
     <PullToRefresh className="mt-tab" onRefresh={() => _load(true)}>
       <FilterChips selected={s.filter} onPick={pickFilter} />
+      <StaleLine freshness={fresh} />
       <div className="mt-daynav">
         {!all && (
           <button

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../core/clock.ts';
+import { noteAnswered, noteUnreachable } from '../core/netState.ts';
 import { Fx } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
 import { _liveLabel, cardSignature, pillMoves, pillNow, pillOf } from './matchCardLogic.ts';
@@ -113,6 +114,28 @@ describe('status pill', () => {
 
   it('reads numeric score texts and counts a missing side as 0 once finished', () => {
     expect(pillOf({ status: 'FINISHED', home_score: '4', away_score: undefined }).label).toBe('4 - 0');
+  });
+
+  it.each<[string, Row, Partial<ReturnType<typeof pillOf>>]>([
+    [
+      'live',
+      live({ minute: 60, period: '2H', updated_at: minutesAgo(7) }),
+      { label: 'مباشر', red: false, score: '1 - 0' },
+    ],
+    [
+      'kicked off, still SCHEDULED',
+      { status: 'SCHEDULED', kickoff_utc: minutesAgo(30) },
+      { label: 'مباشر', red: false },
+    ],
+    ['finished', { status: 'FINISHED', home_score: 2, away_score: 0 }, { label: '2 - 0', red: false }],
+  ])('cut off from the backend, %s: no running minute, no live red', (_name, row, pill) => {
+    noteUnreachable();
+    try {
+      expect(pillOf(row)).toMatchObject(pill);
+    } finally {
+      noteAnswered();
+    }
+    expect(pillOf(row).label).not.toBe('مباشر');
   });
 });
 

@@ -14,10 +14,13 @@ import { Data } from '../core/data.ts';
 import { fmtDay, fmtTime } from '../core/formats.ts';
 import { parseInstant } from '../core/instant.ts';
 import { clockDerive, clockLabel, liveMinuteOf } from '../core/matchClock.ts';
+import { cutOff } from '../core/netState.ts';
 import { Fx, isLiveNow, STATUS_SCHEDULED } from '../core/records.ts';
 import { n0, type Row, str } from '../core/rows.ts';
 
 export const LIVE_MARK = '● مباشر';
+/** A live match while nothing can be refreshed: no dot, no minute running on, no live red. */
+export const STALE_LIVE_MARK = 'مباشر';
 /** Background and outline of a red pill (ARGB 0xFFD92626). */
 export const PILL_RED = '#D92626';
 
@@ -48,12 +51,16 @@ export function pillOf(row: Row): Pill {
   const clock = live ? null : clockDerive(f);
   const finished = f.finished;
   let pill: Pill;
-  if (live) pill = { label: _liveLabel(f), red: true, score: scoreText(row) };
+  const stale = (live || clock !== null) && cutOff();
+  if (live)
+    pill = stale
+      ? { label: STALE_LIVE_MARK, red: false, score: scoreText(row) }
+      : { label: _liveLabel(f), red: true, score: scoreText(row) };
   else if (finished) pill = { label: scoreText(row), red: false };
   else if (!clock) {
     const k = f.kickoff;
     pill = { label: `${fmtDay(k)} · ${fmtTime(k)}`, red: false };
-  } else pill = { label: clockLabel(clock), red: true };
+  } else pill = stale ? { label: STALE_LIVE_MARK, red: false } : { label: clockLabel(clock), red: true };
   if (!live && !finished && present(row.home_score) && present(row.away_score)) {
     pill = { label: scoreText(row), red: pill.red };
   }

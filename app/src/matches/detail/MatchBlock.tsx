@@ -43,9 +43,9 @@ function TeamColumn({ teamId, teamName }: { teamId: string; teamName: string }) 
 }
 
 /** Redrawn every second: the running clock and the derived clock move here. */
-function CentreColumn({ fx, ticker }: { fx: Fx; ticker: Ticker }) {
+function CentreColumn({ fx, ticker, stale }: { fx: Fx; ticker: Ticker; stale: boolean }) {
   useTick(ticker);
-  const c = centreColumn(fx);
+  const c = centreColumn(fx, stale);
   return (
     <div className="md-centre" data-testid="match-centre-column">
       {/* no forced direction: in the right-to-left line the home score sits on the home side */}
@@ -56,7 +56,7 @@ function CentreColumn({ fx, ticker }: { fx: Fx; ticker: Ticker }) {
       )}
       {c.kickoff !== null && <div className="md-kickoff">{c.kickoff}</div>}
       {c.liveLine !== null && (
-        <div className="md-live" data-testid="match-live-label">
+        <div className={c.liveStale ? 'md-live is-stale' : 'md-live'} data-testid="match-live-label">
           {c.liveLine}
         </div>
       )}
@@ -94,6 +94,7 @@ export function MatchBlock({
   ticker,
   tab,
   pinned,
+  stale = false,
   onSelectTab,
   onPin,
 }: {
@@ -101,6 +102,8 @@ export function MatchBlock({
   ticker: Ticker;
   tab: DetailTab;
   pinned: boolean;
+  /** Nothing is being refreshed: the clock stops and the live line is drawn quietly. */
+  stale?: boolean;
   onSelectTab: (tab: DetailTab) => void;
   onPin: () => void;
 }) {
@@ -111,7 +114,7 @@ export function MatchBlock({
       <div className="md-league">{leagueLabel(str(row.league_id))}</div>
       <div className="md-teams">
         <TeamColumn teamId={str(row.home_team_id)} teamName={str(row.home_team_name)} />
-        <CentreColumn fx={fx} ticker={ticker} />
+        <CentreColumn fx={fx} ticker={ticker} stale={stale} />
         <TeamColumn teamId={str(row.away_team_id)} teamName={str(row.away_team_name)} />
       </div>
       <nav className="md-navs">

@@ -38,6 +38,7 @@ export function defaultDetailDeps(): DetailDeps {
   return {
     db: () => supa(),
     loadTeams: () => Data.loadTeams(),
+    restoreTeams: () => Data.restoreSeenTeams(),
     loadMTable,
     isPinned,
     setPinned,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNowForTests } from '../../core/clock.ts';
+import { resetSeenMemoryForTests } from '../../core/lastSeen.ts';
 import { rowVersion } from '../../core/rowSignal.ts';
 import type { Row } from '../../core/rows.ts';
 import { type FakeAnswer, type FakeQuery, fakeClient } from '../../core/testing/fakeClient.ts';
@@ -81,7 +82,10 @@ const liveRow = (extra: Row = {}): Row => ({
   ...extra,
 });
 
-beforeEach(() => setNowForTests(() => NOW));
+beforeEach(() => {
+  setNowForTests(() => NOW);
+  resetSeenMemoryForTests();
+});
 afterEach(() => {
   vi.useRealTimers();
   setNowForTests(null);
@@ -522,5 +526,71 @@ describe('life cycle', () => {
     expect(h.detail.tab).toBe(2);
     h.detail.selectTab(2);
     expect(h.detail.tab).toBe(0);
+  });
+});
+
+describe('after a failure the network has since healed', () => {
+  /** A backend that fails every read while `down` holds. */
+  function outage(fixture: Row) {
+    const state = { down: true };
+    const tables: Tables = {};
+    for (const t of ['match_events', 'lineups', 'lineups_ext', 'match_stats_show_v2', 'fixtures']) {
+      tables[t] = () => (state.down ? fail('Failed to fetch') : t === 'fixtures' ? ok([fixture]) : ok([]));
+    }
+    return { state, h: harness(fixture, tables) };
+  }
+
+  it('a load that failed is retried with backoff and clears its error once the backend answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { state, h } = outage(liveRow());
+    h.detail.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.detail.error).toBe(LOAD_ERROR);
+    expect(h.detail.fresh.retryInMs).not.toBeNull();
+    state.down = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(h.detail.error).toBeNull();
+    expect(h.detail.events).toEqual([]);
+    expect(h.detail.stale).toBe(false);
+    h.detail.dispose();
+  });
+
+  it('a failed refresh keeps the events and marks the screen stale until a read succeeds', async () => {
+    const fixture = liveRow({ minute: 60, period: '2H', updated_at: at(-1) });
+    const { state, h } = outage(fixture);
+    state.down = false;
+    mount(h.detail);
+    await h.detail._load();
+    expect(h.detail.stale).toBe(false);
+    state.down = true;
+    await h.detail._refreshLive();
+    expect(h.detail.events).toEqual([]);
+    expect(h.detail.stale).toBe(true);
+    expect(h.detail.viewState().stale).toBe(true);
+    state.down = false;
+    await h.detail._pollEvents();
+    expect(h.detail.stale).toBe(false);
+    h.detail.dispose();
+  });
+
+  it('a first load that fails shows the copy last seen on the device, and reloads fully on retry', async () => {
+    const fixture = liveRow();
+    const first = harness(fixture, { match_events: ok([{ id: 'e1', type: 'goal', minute: 12 }]) });
+    mount(first.detail);
+    await first.detail._load();
+    first.detail.dispose();
+
+    const { state, h } = outage(fixture);
+    mount(h.detail);
+    await h.detail._load();
+    expect(h.detail.error).toBeNull();
+    expect(h.detail.events?.map((e) => e.id)).toEqual(['e1']);
+    expect(h.detail.fromSeen).toBe(true);
+    expect(h.detail.stale).toBe(true);
+    state.down = false;
+    await h.detail._recover();
+    expect(h.detail.fromSeen).toBe(false);
+    expect(h.detail.events).toEqual([]);
+    h.detail.dispose();
   });
 });

@@ -11,7 +11,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../../core/clock.ts';
 import { must } from '../../core/data.ts';
+import { Freshness } from '../../core/freshness.ts';
+import { recallSeen, rememberSeen, seenKey } from '../../core/lastSeen.ts';
 import { clockDerive } from '../../core/matchClock.ts';
+import { cutOff, onComeBack, subscribeNet } from '../../core/netState.ts';
 import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
 import type { AppColors } from '../../theme/AppColors.ts';
@@ -52,6 +55,8 @@ export const STATS_COLUMNS = 'stat_type, home_val, away_val, half, source';
 export interface DetailDeps {
   db(): SupabaseClient;
   loadTeams(): Promise<void>;
+  /** Offline start: the team dictionary last read on the device; true when it holds teams. */
+  restoreTeams?(): Promise<boolean>;
   loadMTable: LoadMTable;
   isPinned(fixtureId: string): Promise<boolean>;
   setPinned(fixtureId: string, pinned: boolean): Promise<string | null | undefined>;
@@ -124,6 +129,10 @@ export class MatchDetail {
   awayScore = '';
   eventsSig = '';
   userId: string | null = null;
+  /** When reads were last good, and the retry after a failed one (backoff; at once on return). */
+  readonly fresh: Freshness;
+  /** What is shown came from the copy kept on the device, not from this screen's own load. */
+  fromSeen = false;
 
   private readonly deps: DetailDeps;
   private alive = false;
@@ -133,12 +142,29 @@ export class MatchDetail {
   private ver = 0;
   private readonly listeners = new Set<() => void>();
   private snapshot: { ver: number; state: MatchViewState } | null = null;
+  private offs: (() => void)[] = [];
 
   constructor(fixture: Row, theme: AppColors, deps: DetailDeps) {
     this.fixture = fixture;
     this.fx = new Fx(fixture);
     this.theme = theme;
     this.deps = deps;
+    this.fresh = new Freshness(() => this._recover());
+  }
+
+  /** Nothing on the screen is being refreshed: the clock and the live marks stop pretending. */
+  get stale(): boolean {
+    return this.fresh.failing || cutOff();
+  }
+
+  /** The retry after a failure: the whole load while nothing of its own is shown, else the live refresh. */
+  _recover(): Promise<void> {
+    return this.events === null || this.error !== null || this.fromSeen ? this._load() : this._refreshLive();
+  }
+
+  /** The error line's button. */
+  retry(): void {
+    this.fresh.kick();
   }
 
   // ---- change signal -------------------------------------------------------------------------
@@ -175,6 +201,12 @@ export class MatchDetail {
     if (this.alive) return;
     this.alive = true;
     matchScreenOpened();
+    this.fresh.resume();
+    this.offs.push(
+      this.fresh.subscribe(() => this.redraw()),
+      subscribeNet(() => this.redraw()),
+      onComeBack(() => this.fresh.kick()),
+    );
     // A second start (React re-running effects) keeps the load already made or in flight.
     if (!this.started) {
       this.started = true;
@@ -192,6 +224,9 @@ export class MatchDetail {
     if (!this.alive) return;
     this.alive = false;
     matchScreenClosed();
+    this.fresh.dispose();
+    for (const off of this.offs) off();
+    this.offs = [];
     for (const t of this.timers) clearInterval(t);
     this.timers = [];
   }
@@ -343,12 +378,59 @@ export class MatchDetail {
       this.lineup = lineup;
       this.stats = stats;
       this.tableRows = table;
+      this.error = null;
+      this.fromSeen = false;
+      this.fresh.ok();
+      this.remember();
       this.redraw();
     } catch {
       if (!this.alive) return;
+      this.fresh.fail();
+      // What is shown stays; with nothing shown yet, the copy last seen on the device stands in.
+      if (this.events === null && (await this.restoreSeen())) return;
+      if (!this.alive || this.events !== null) return;
       this.error = LOAD_ERROR;
       this.redraw();
     }
+  }
+
+  private remember(): void {
+    rememberSeen(seenKey.match(this.id), {
+      fixture: { ...this.fixture },
+      events: this.events,
+      lineup: this.lineup,
+      stats: this.stats,
+      tableRows: this.tableRows,
+      arNames: this.arNames,
+      rosters: this.rosters,
+      coaches: this.coaches,
+      crowd: this.crowd,
+    });
+  }
+
+  private async restoreSeen(): Promise<boolean> {
+    const seen = await recallSeen<Row>(seenKey.match(this.id)).catch(() => null);
+    await this.deps.restoreTeams?.().catch(() => false);
+    const v = seen?.value;
+    if (!this.alive || !seen || !v || !Array.isArray(v.events) || this.events !== null) return false;
+    // the screen's own row wins when it is newer than the copy (a list read since)
+    if (this.fixture.raw === undefined || this.fixture.raw === null) {
+      if (v.fixture && typeof v.fixture === 'object') copyLiveFields(this.fixture, v.fixture as Row);
+    }
+    this.events = v.events as Row[];
+    this.lineup = (v.lineup as Row | null) ?? null;
+    if (v.stats instanceof Map) this.stats = v.stats;
+    this.tableRows = Array.isArray(v.tableRows) ? (v.tableRows as Row[]) : null;
+    if (v.arNames instanceof Map) this.arNames = v.arNames;
+    if (v.rosters instanceof Map) this.rosters = v.rosters;
+    if (v.coaches instanceof Map) this.coaches = v.coaches;
+    if (v.crowd && typeof v.crowd === 'object') this.crowd = v.crowd as Crowd;
+    this.error = null;
+    this.fromSeen = true;
+    this.fresh.ok(seen.at);
+    this.fresh.fail();
+    this.redraw();
+    return true;
   }
 
   private async loadTable(): Promise<Row[] | null> {
@@ -391,7 +473,10 @@ export class MatchDetail {
   async _refreshLive(): Promise<void> {
     try {
       const row = await this.readOne('fixtures', '*', 'id', this.id);
-      if (!row) return;
+      if (!row) {
+        this.fresh.ok();
+        return;
+      }
       const wasLive = isLiveNow(this.fx);
       copyLiveFields(this.fixture, row);
       if (!this.alive) return;
@@ -399,6 +484,7 @@ export class MatchDetail {
         const events = await this.readEvents();
         if (!this.alive) return;
         this.events = events;
+        this.fresh.ok();
         if (this.tab === TAB_TABLE) {
           void this.loadTable().then((rows) => {
             if (!this.alive) return;
@@ -407,11 +493,13 @@ export class MatchDetail {
           });
         }
         this.redraw();
-      } else if (row.status === STATUS_FINISHED) {
-        this.redraw();
+      } else {
+        this.fresh.ok();
+        if (row.status === STATUS_FINISHED) this.redraw();
       }
     } catch {
-      // timer work keeps the last content
+      // the last content stays, with its age, and the retry follows
+      this.fresh.fail();
     }
   }
 
@@ -420,6 +508,7 @@ export class MatchDetail {
     try {
       const events = await this.readEvents();
       const sig = eventsSignature(events);
+      this.fresh.ok();
       if (this.alive && sig !== this.eventsSig) {
         this.eventsSig = sig;
         this.events = events;
@@ -427,6 +516,7 @@ export class MatchDetail {
       }
     } catch {
       // the next poll tries again
+      this.fresh.fail();
     }
   }
 
@@ -518,6 +608,7 @@ export class MatchDetail {
       setAwayScore: (v) => this.set('awayScore', v),
       mounted: this.mounted,
       ticker: this.ticker,
+      stale: this.stale,
     };
     this.snapshot = { ver: this.ver, state };
     return state;

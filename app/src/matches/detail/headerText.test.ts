@@ -128,4 +128,22 @@ describe('centre column', () => {
   ])('%s', (_name, row, expected) => {
     expect(centreColumn(new Fx(row))).toMatchObject(expected);
   });
+
+  it.each<[string, Row, string]>([
+    [
+      'live in the second half',
+      live({ minute: 67, period: '2H', updated_at: minutesAgo(9) }),
+      'مباشر · الشوط الثاني',
+    ],
+    ['live at half-time', live({ period: 'HT' }), 'مباشر · استراحة'],
+    ['live without a known period', live({ minute: 10, period: 'X' }), 'مباشر'],
+    ['SCHEDULED past kick-off', { status: 'SCHEDULED', kickoff_utc: minutesAgo(30) }, 'مباشر'],
+  ])('stale data, %s: no running minute and no live dot', (_name, row, line) => {
+    const c = centreColumn(new Fx(row), true);
+    expect(c.liveLine).toBe(line);
+    expect(c.liveStale).toBe(true);
+    // the minute does not move on while nothing is refreshed
+    setNowForTests(() => NOW + 20 * MIN);
+    expect(centreColumn(new Fx(row), true).liveLine).toBe(line);
+  });
 });

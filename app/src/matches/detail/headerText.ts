@@ -3,7 +3,8 @@
 //
 //   _periodLabel(period)     "الشوط الأول", "استراحة", ...; "مباشر" for anything else
 //   _liveDetailLabel(fx)     "● مباشر 67' · الشوط الثاني"
-//   centreColumn(fx)         the lines of the centre column, computed at draw time
+//   _staleLiveLabel(fx)      "مباشر · الشوط الثاني": no running minute, no live dot
+//   centreColumn(fx, stale)  the lines of the centre column, computed at draw time
 
 import { fmtKickoff } from '../../core/formats.ts';
 import { clockDerive, clockLabel, liveMinuteOf } from '../../core/matchClock.ts';
@@ -35,6 +36,12 @@ export function _liveDetailLabel(f: Fx): string {
   return `${LIVE_PREFIX}${_periodLabel(period)}`;
 }
 
+/** A live match whose data is not being refreshed: what was last known, without a minute that runs on. */
+export function _staleLiveLabel(f: Fx): string {
+  const label = _periodLabel(f.row.period);
+  return label === OTHER_PERIOD ? OTHER_PERIOD : `${OTHER_PERIOD} · ${label}`;
+}
+
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
@@ -46,16 +53,18 @@ export interface CentreLines {
   kickoff: string | null;
   /** Live red line: `_liveDetailLabel` when live, "● " + clock label when only the derived clock runs. */
   liveLine: string | null;
+  /** The live line is what was last known (stale data), drawn quietly. */
+  liveStale: boolean;
   /** Grey line: the half-time score of a live match, or "خلصت ..." of a finished one. */
   greyLine: string | null;
 }
 
-export function centreColumn(f: Fx): CentreLines {
+export function centreColumn(f: Fx, stale = false): CentreLines {
   const row = f.row;
   const live = isLiveNow(f);
   const clock = live ? null : clockDerive(f);
   const finished = f.status === STATUS_FINISHED;
-  const out: CentreLines = { score: null, kickoff: null, liveLine: null, greyLine: null };
+  const out: CentreLines = { score: null, kickoff: null, liveLine: null, greyLine: null, liveStale: false };
 
   if (finished || live || (clock && present(row.home_score) && present(row.away_score))) {
     out.score = `${f.hs ?? 0} - ${f.as ?? 0}`;
@@ -65,10 +74,12 @@ export function centreColumn(f: Fx): CentreLines {
 
   const ht = present(row.home_ht_score) ? `${str(row.home_ht_score)} - ${str(row.away_ht_score)}` : null;
   if (live) {
-    out.liveLine = _liveDetailLabel(f);
+    out.liveLine = stale ? _staleLiveLabel(f) : _liveDetailLabel(f);
+    out.liveStale = stale;
     if (ht) out.greyLine = FIRST_HALF_PREFIX + ht;
   } else if (clock) {
-    out.liveLine = `● ${clockLabel(clock)}`;
+    out.liveLine = stale ? OTHER_PERIOD : `● ${clockLabel(clock)}`;
+    out.liveStale = stale;
   }
   if (finished) out.greyLine = ht ? `${FINISHED_LABEL} · ${FIRST_HALF_PREFIX}${ht}` : FINISHED_LABEL;
   return out;

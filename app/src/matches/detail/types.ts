@@ -78,6 +78,8 @@ export interface MatchViewState {
   mounted(): boolean;
   /** One tick a second while the screen is open; `useTick(state.ticker)` redraws a view with it. */
   ticker: Ticker;
+  /** Reads are failing or the network is gone: nothing shown is being refreshed. */
+  stale: boolean;
 }
 
 export interface MatchViewProps {

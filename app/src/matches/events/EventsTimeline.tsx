@@ -49,7 +49,10 @@ export function EventsTimeline({ state }: MatchViewProps) {
     <section className="rv-card tl" aria-label={EVENTS_TITLE}>
       <div className="tl-head">
         <h3 className="tl-title">{EVENTS_TITLE}</h3>
-        <span className={live ? 'tl-pill is-live' : 'tl-pill'}>{live ? AUTO_PILL_LIVE : AUTO_PILL}</span>
+        {/* never over data that is not being refreshed */}
+        {!state.stale && (
+          <span className={live ? 'tl-pill is-live' : 'tl-pill'}>{live ? AUTO_PILL_LIVE : AUTO_PILL}</span>
+        )}
       </div>
       {rows.length === 0 ? (
         <p className="tl-empty">{emptyLine(fx)}</p>

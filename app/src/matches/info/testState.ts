@@ -41,6 +41,7 @@ export function viewState(fixture: Row, over: Partial<MatchViewState> = {}): Mat
     setAwayScore() {},
     mounted: () => true,
     ticker: createTicker(),
+    stale: false,
     ...over,
   };
   return s;
