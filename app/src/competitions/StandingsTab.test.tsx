@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
 import { LIVE_CHIP_TEXT } from '../core/LiveChip.tsx';
-import { LEAGUE_CAFCL, LEAGUE_PREMIER, LEAGUE_SECOND } from '../core/leagues.ts';
+import { LEAGUE_AFQ, LEAGUE_CAFCL, LEAGUE_PREMIER, LEAGUE_SECOND } from '../core/leagues.ts';
 import type { Row } from '../core/rows.ts';
 import { defaultColors } from '../theme/AppColors.ts';
 import { installFakeResizeObserver } from '../ui/testing/fakeResizeObserver.ts';
@@ -175,19 +175,23 @@ describe('loading', () => {
     expect(names()).toEqual(['A', 'B', 'C']);
   });
 
-  it('switching groups keeps the table until a chip is tapped', async () => {
+  it('a group card opens its first competition; its chips then switch within it', async () => {
     const src = fakeSource({
       [LEAGUE_PREMIER]: premier,
       [LEAGUE_SECOND]: [standing(LEAGUE_SECOND, 'S', 1, 3)],
+      [LEAGUE_AFQ]: [standing(LEAGUE_AFQ, 'Q1', 1, 4, 'Group B')],
       [LEAGUE_CAFCL]: [
         standing(LEAGUE_CAFCL, 'G2', 1, 3, 'Group B'),
         standing(LEAGUE_CAFCL, 'G1', 1, 6, 'Group A'),
       ],
     });
     await open(src);
-    fireEvent.click(screen.getByRole('button', { name: /أفريقي/ }));
+    const pressed = () =>
+      [...document.querySelectorAll('.cp-chips [aria-pressed="true"]')].map((c) => c.textContent);
+    fireEvent.click(screen.getByRole('button', { name: /^أفريقي/ }));
     await flush();
-    expect(names()).toEqual(['A', 'B', 'C']);
+    expect(pressed()).toEqual(['تصفيات الأمم الأفريقية']);
+    expect(names()).toEqual(['Q1']);
     fireEvent.click(screen.getByRole('button', { name: /دوري الأبطال/ }));
     await flush();
     expect(names()).toEqual(['G1', 'G2']);
@@ -195,6 +199,14 @@ describe('loading', () => {
       'المجموعة الأولى',
       'المجموعة الثانية',
     ]);
+    // the card of the group already shown keeps its competition
+    fireEvent.click(screen.getByRole('button', { name: /^أفريقي/ }));
+    await flush();
+    expect(names()).toEqual(['G1', 'G2']);
+    fireEvent.click(screen.getByRole('button', { name: /^مصري/ }));
+    await flush();
+    expect(pressed()).toEqual(['الدوري الممتاز']);
+    expect(names()).toEqual(['A', 'B', 'C']);
   });
 
   it('pins the home club above the table; no strip without a club', async () => {

@@ -36,6 +36,7 @@ import {
   COMPETITION_CHIPS,
   type CompGroup,
   EURO_CHIP,
+  firstCompetitionOf,
   GROUP_CARDS,
   INITIAL_COMPETITION,
   INITIAL_GROUP,
@@ -234,11 +235,6 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
   // nothing here is being refreshed: the table is not claimed to move with the scores
   const stale = fresh.failing || net !== 'ok';
 
-  const pickGroup = (g: CompGroup) => {
-    s.group = g;
-    redraw();
-  };
-
   const pickCompetition = (id: string) => {
     s.competition = id;
     s.shown = null;
@@ -248,6 +244,15 @@ export function StandingsTab({ colors, clubTeamId, source = backendTables }: Pro
     s.error = false;
     redraw();
     if (id !== LEAGUE_CUP) void _load();
+  };
+
+  // A group card opens its first competition: the table of another group must not stay on screen with
+  // none of the shown chips selected.
+  const pickGroup = (g: CompGroup) => {
+    s.group = g;
+    const first = firstCompetitionOf(g, s.competition);
+    if (first === null) redraw();
+    else pickCompetition(first);
   };
 
   const retry = () => {

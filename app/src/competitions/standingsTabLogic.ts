@@ -50,6 +50,16 @@ export const STAGE_CHIPS: readonly { key: StageView; label: string }[] = [
   { key: 'groups', label: 'مرحلة المجموعات' },
 ];
 
+/**
+ * The competition a group card opens: its first chip, unless the shown competition is already one of
+ * the group's; null when nothing changes (that case, and the European group, which has no table).
+ */
+export function firstCompetitionOf(group: CompGroup, current: string): string | null {
+  if (group === 'eu') return null;
+  const chips = COMPETITION_CHIPS[group];
+  return chips.some((c) => c.id === current) ? null : chips[0].id;
+}
+
 const GROUP_COMPETITIONS: ReadonlySet<string> = new Set([LEAGUE_AFQ, LEAGUE_CAFCL, LEAGUE_CAFCC]);
 
 export function isGroupCompetition(leagueId: string): boolean {
