@@ -35,16 +35,6 @@ export interface SeedOptions {
   apiUrl?: string;
 }
 
-/** The update descriptor: the build the app ships, so no update is offered until a newer one is set. */
-const APP_UPDATE = {
-  version_code: 1,
-  version: '0.1.0',
-  min_version_code: 0,
-  store_url: '',
-  notes: 'تحسينات في السرعة وإصلاحات صغيرة',
-  url: '/rovi-tanza.apk',
-};
-
 const STATE_KEY = 'demo_state';
 
 function digest(value: unknown): string {
@@ -132,9 +122,12 @@ export async function seedDemo(db: Database, config: ServerConfig, opts: SeedOpt
         conflict: ['key'],
       });
     }
-    await store.write('app_config', [{ key: 'app_update', value: APP_UPDATE }], {
+    // The descriptor the server announces (by default the build the app ships, so no update is offered).
+    // An operator's row survives a restart, unless UPDATE_* settings were given: those are what a
+    // forced-update demo sets, and a row from an earlier start must not hide them.
+    await store.write('app_config', [{ key: 'app_update', value: config.update.descriptor }], {
       conflict: ['key'],
-      onConflict: 'nothing',
+      ...(config.update.descriptorSet ? {} : { onConflict: 'nothing' as const }),
     });
   });
   rememberArticles(news.articles);

@@ -76,9 +76,15 @@ export const GENERATOR_VERSION = 1;
  * from the fixture's state (the row, its events, statistics and line-ups), so a restart rewrites only the
  * fixtures whose state moved.
  */
-export function fixtureRow(fx: Fixture, t: number, seed: number) {
+/**
+ * The row of a fixture at simulated instant `t`. `lag` is how far the simulated clock has run ahead of
+ * the wall clock (a speed above 1): every instant written moves back by it, so a match under way has
+ * kicked off as long ago by the wall clock as by the simulated one.
+ */
+export function fixtureRow(fx: Fixture, t: number, seed: number, lag = 0) {
   const st = stateOf(fx, t);
-  const d = new Date(fx.kickoff);
+  const kickoff = fx.kickoff - lag;
+  const d = new Date(kickoff);
   const published = lineupsPublished(fx, t);
   const raw = {
     id: fx.apiId,
@@ -109,7 +115,7 @@ export function fixtureRow(fx: Fixture, t: number, seed: number) {
     season: fx.season,
     match_date: d.toISOString().slice(0, 10),
     match_time: d.toISOString().slice(11, 16),
-    kickoff_utc: iso(fx.kickoff),
+    kickoff_utc: iso(kickoff),
     status: st?.status ?? 'SCHEDULED',
     round: fx.round,
     stadium: fx.stadium,
@@ -128,7 +134,7 @@ export function fixtureRow(fx: Fixture, t: number, seed: number) {
     minute: st?.minute ?? null,
     period: st?.period ?? null,
     raw: raw as typeof raw & { rev?: string },
-    updated_at: iso(st ? st.anchor : Math.min(fx.kickoff - 7 * 24 * 60 * MIN, t)),
+    updated_at: iso((st ? st.anchor : Math.min(fx.kickoff - 7 * 24 * 60 * MIN, t)) - lag),
   };
   const rev = createHash('sha1')
     .update(`${GENERATOR_VERSION}|${seed}|${st?.eventCount ?? 0}|${published}|${JSON.stringify(row)}`)

@@ -330,3 +330,32 @@ describe('what the app reads after a start', () => {
     expect((board as Row[]).length).toBeGreaterThan(10);
   });
 });
+
+describe('the update descriptor row', () => {
+  let db: Database;
+  afterAll(async () => {
+    await db?.close();
+  });
+
+  it("is the server's UPDATE_* settings whenever they are given, and an operator's row otherwise", async () => {
+    db = await openDatabase(null);
+    const seed = (env: Record<string, string>) =>
+      seedDemo(db, loadConfig(env, { dataDir: null, port: 0, demoNow: DEMO_NOW, demoUsers: 3 }), {
+        apiUrl: 'http://127.0.0.1:9',
+      });
+    const stored = async () =>
+      (await db.pg.query<Row>(`select value from public.app_config where key = 'app_update'`)).rows[0]?.value;
+
+    await seed({});
+    expect(await stored()).toMatchObject({ version_code: 1, min_version_code: 0 });
+    // a forced-update demo on the next start
+    await seed({ UPDATE_VERSION_CODE: '9', UPDATE_VERSION: '0.9.0', UPDATE_MIN_VERSION_CODE: '5' });
+    expect(await stored()).toMatchObject({ version_code: 9, version: '0.9.0', min_version_code: 5 });
+    // an operator's own row is kept by a start without settings
+    await db.pg.query(
+      `update public.app_config set value = '{"version_code": 4, "version": "0.4.0"}' where key = 'app_update'`,
+    );
+    await seed({});
+    expect(await stored()).toEqual({ version_code: 4, version: '0.4.0' });
+  });
+});

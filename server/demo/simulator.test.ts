@@ -312,3 +312,36 @@ describe('reproducibility', () => {
     }
   }, 180_000);
 });
+
+describe('faster than the wall clock', () => {
+  const SPEED = 4;
+  const config = demoConfig({ simSpeed: SPEED });
+  let db: Database;
+  afterAll(async () => {
+    await db?.close();
+  });
+
+  it('writes kick-offs and write times that keep a live match as far along by the wall clock', async () => {
+    db = await freshSeeded(config);
+    const t0 = DEMO_NOW.getTime();
+    const soon = (
+      await db.pg.query<{ id: string }>(
+        `select id from public.fixtures
+          where status = 'SCHEDULED' and kickoff_utc > $1 and kickoff_utc <= $2 and league_id = $3
+          order by kickoff_utc limit 1`,
+        [DEMO_NOW, new Date(t0 + 3_600_000), 'cmr77dwd000irrx06go0ax033'],
+      )
+    ).rows[0];
+    const kickoff = worldFor(config.seed, config.demoNow).byId.get(soon.id)!.kickoff;
+    const sim = createSimulator(db, config);
+    // 20 simulated minutes into the match: at speed 4 the wall clock has moved a quarter as far
+    const t = kickoff + 20 * 60_000;
+    await sim.tick(new Date(t));
+    await sim.stop();
+    const wall = t0 + (t - t0) / SPEED;
+    const row = await fixture(db, soon.id);
+    expect(row).toMatchObject({ status: 'IN_PLAY', live: true, period: '1H' });
+    expect(wall - row.kickoff_utc.getTime()).toBe(t - kickoff);
+    expect(row.updated_at.getTime()).toBeLessThanOrEqual(wall);
+  }, 120_000);
+});

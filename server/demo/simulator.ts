@@ -83,6 +83,14 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
   let lastError = '';
 
   const simNow = () => new Date(world.demoNow + (Date.now() - realStart) * config.simSpeed);
+  /**
+   * How far simulated instant t runs ahead of the wall clock through the speed alone (a fixed demo
+   * instant's own offset stays): nothing at speed 1. Instants written are moved back by it, or after a
+   * quarter of an hour at speed 4 live matches would have kick-offs an hour ahead and drop out of the
+   * live views.
+   */
+  const lagAt = (t: number) =>
+    config.simSpeed > 0 ? (t - world.demoNow) * (1 - 1 / config.simSpeed) : 0;
 
   async function step(t: number): Promise<void> {
     if (t <= last) return;
@@ -94,6 +102,7 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
     const lineupsExt: object[] = [];
     const notices: { fx: Fixture; n: ReturnType<typeof noticesBetween>[number] }[] = [];
     const dirty = new Set<LeagueKey>();
+    const lag = lagAt(t);
 
     for (const fx of world.fixtures) {
       const s = fx.script;
@@ -109,7 +118,7 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
         if (main) lineups.push(main);
         if (ext) lineupsExt.push(ext);
       }
-      if (moved || publish) fixtures.push(fixtureRow(fx, t, world.seed));
+      if (moved || publish) fixtures.push(fixtureRow(fx, t, world.seed, lag));
       if (cur.eventCount > prev.eventCount) {
         for (const e of s.events.slice(prev.eventCount, cur.eventCount)) events.push(eventRow(fx, e));
       }
@@ -131,7 +140,7 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
       for (const league of dirty) {
         if (!TABLE_LEAGUES.includes(league)) continue;
         await store.clear('standings', 'league_id', [LEAGUE[league]]);
-        await store.write('standings', standingsAt(world, league, t, iso(t)));
+        await store.write('standings', standingsAt(world, league, t, iso(t - lag)));
         if (league === 'premier') {
           const { scorers, assists } = scorerRows(world, t, league);
           await store.clear('top_scorers', 'league_id', [LEAGUE[league]]);
@@ -150,7 +159,7 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
         title: n.title,
         body: n.body,
         fixtureId: fx.id,
-        at: iso(n.at),
+        at: iso(n.at - lagAt(n.at)),
         after: null,
       });
     }
