@@ -89,8 +89,7 @@ export function createSimulator(db: Database, config: ServerConfig, opts: Simula
    * quarter of an hour at speed 4 live matches would have kick-offs an hour ahead and drop out of the
    * live views.
    */
-  const lagAt = (t: number) =>
-    config.simSpeed > 0 ? (t - world.demoNow) * (1 - 1 / config.simSpeed) : 0;
+  const lagAt = (t: number) => (config.simSpeed > 0 ? (t - world.demoNow) * (1 - 1 / config.simSpeed) : 0);
 
   async function step(t: number): Promise<void> {
     if (t <= last) return;
