@@ -2,6 +2,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
 import { noteAnswered, noteUnreachable } from './netState.ts';
+import { sessionClockFetch } from './sessionClock.ts';
 
 let client: SupabaseClient | null = null;
 
@@ -35,7 +36,8 @@ export function initSupa(): SupabaseClient {
   if (!config.supabaseUrl || !config.supabaseAnonKey) throw new Error('backend settings missing');
   client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
-    global: { fetch: fetchWithTimeout },
+    // token expiry judged by the local clock alone, no refresh repeated within a minute (sessionClock.ts)
+    global: { fetch: sessionClockFetch(fetchWithTimeout) },
   });
   return client;
 }

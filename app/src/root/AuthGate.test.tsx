@@ -12,6 +12,7 @@ type Listener = (event: string, session: unknown) => void;
 const authState = vi.hoisted(() => ({
   current: null as null | { user: { id: string } },
   listeners: new Set<Listener>(),
+  reads: 0,
 }));
 vi.mock('../core/supa.ts', () => ({
   supa: () => ({
@@ -21,7 +22,10 @@ vi.mock('../core/supa.ts', () => ({
         queueMicrotask(() => cb('INITIAL_SESSION', authState.current));
         return { data: { subscription: { unsubscribe: () => authState.listeners.delete(cb) } } };
       },
-      getSession: async () => ({ data: { session: authState.current }, error: null }),
+      getSession: async () => {
+        authState.reads++;
+        return { data: { session: authState.current }, error: null };
+      },
     },
   }),
 }));
@@ -97,6 +101,18 @@ describe('AuthGate', () => {
     await emit('TOKEN_REFRESHED', { user: { id: 'u-1' } });
     expect(setupPush.mock.calls.length).toBe(before + 2);
     expect(mounts).toEqual(['u-1']);
+  });
+
+  it('a refreshed token is not a reason to read the session again (a read may refresh once more)', async () => {
+    authState.current = { user: { id: 'u-1' } };
+    render(<AuthGate />);
+    await screen.findByText('profile gate for u-1');
+    const reads = authState.reads;
+    for (let i = 0; i < 5; i++) await emit('TOKEN_REFRESHED', { user: { id: 'u-1' } });
+    expect(authState.reads).toBe(reads);
+    await emit('SIGNED_OUT', null);
+    await screen.findByRole('button', { name: 'دخول' });
+    expect(authState.reads).toBe(reads + 1);
   });
 
   it('gives another user a fresh profile gate after signing out and in', async () => {

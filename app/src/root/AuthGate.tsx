@@ -1,7 +1,7 @@
 // Follows the backend's authentication state: the sign-in screen without a session, the profile gate
 // with one. Each event only says "look again": the current session is read afresh every time.
 import type { Session } from '@supabase/supabase-js';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen.tsx';
 import { setupPush } from '../account/pushSeam.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
@@ -16,7 +16,10 @@ const ProfileLoader = lazy(async () => ({ default: (await loadProfileGate()).Pro
 type Known = { session: Session | null; seq: number } | null;
 
 export function AuthGate() {
-  const [known, setKnown] = useState<Known>(null);
+  const [decided, setDecided] = useState<Known>(null);
+
+  // whether the last decision found a user (read by the event callback)
+  const hasUser = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -30,16 +33,24 @@ export function AuthGate() {
           const session = data.session ?? null;
           // Each signed-in decision registers push again; that registration makes repeats harmless.
           if (session?.user?.id) setupPush();
-          setKnown({ session, seq: mine });
+          hasUser.current = !!session?.user?.id;
+          setDecided({ session, seq: mine });
         },
         () => {
-          if (alive && mine === seq) setKnown({ session: null, seq: mine });
+          if (!alive || mine !== seq) return;
+          hasUser.current = false;
+          setDecided({ session: null, seq: mine });
         },
       );
     };
     // The stream replays the current state to a new listener. The callback must not wait on the
-    // client (it runs under the client's lock), so it only starts the read.
-    const { data } = auth.onAuthStateChange(() => {
+    // client (it runs under the client's lock), so it only starts the read. A refreshed token changes
+    // no user: reading the session then could only start another refresh, and so a loop of events.
+    const { data } = auth.onAuthStateChange((event) => {
+      if (event === 'TOKEN_REFRESHED') {
+        if (hasUser.current) setupPush();
+        return;
+      }
       look();
     });
     look();
@@ -49,7 +60,7 @@ export function AuthGate() {
     };
   }, []);
 
-  const userId = known?.session?.user?.id;
+  const userId = decided?.session?.user?.id;
 
   // Pages pushed by the signed-in screens go with them when the session ends or changes hands.
   useEffect(() => {
@@ -58,7 +69,7 @@ export function AuthGate() {
     };
   }, [userId]);
 
-  if (!known) return <ScreenSpinner />;
+  if (!decided) return <ScreenSpinner />;
   if (!userId) {
     // Fetch the signed-in screens while the user types, so a sign-in shows them without a wait.
     scheduleIdle(loadProfileGate);
