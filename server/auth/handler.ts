@@ -144,7 +144,7 @@ export function createAuthHandler(
 ): AuthHandler {
   const now = options.now ?? Date.now;
   const ttl = options.accessTokenTtlSeconds ?? ACCESS_TOKEN_TTL_SECONDS;
-  const limits = new RateLimits(db.pg, now);
+  const limits = new RateLimits(() => db.pg, now);
   const failuresPerPair =
     options.signInFailuresPerClientAndAccount ?? SIGN_IN_FAILURES_PER_CLIENT_AND_ACCOUNT;
   const requestsPerIp = options.signInsAndUpsPerIp ?? SIGN_INS_AND_UPS_PER_IP;

@@ -12,7 +12,10 @@ describe('RateLimits', () => {
 
   beforeAll(async () => {
     srv = await startTestServer({}, { seed: false });
-    limits = new RateLimits(srv.db.pg, () => clock);
+    limits = new RateLimits(
+      () => srv.db.pg,
+      () => clock,
+    );
   });
   afterAll(() => srv.stop());
 
@@ -67,7 +70,11 @@ describe('RateLimits', () => {
   });
 
   it('drops keys whose window has passed', async () => {
-    const sweeping = new RateLimits(srv.db.pg, () => clock, 0);
+    const sweeping = new RateLimits(
+      () => srv.db.pg,
+      () => clock,
+      0,
+    );
     await sweeping.count([{ key: 'old', limit: two }]);
     clock += 5_000;
     await sweeping.count([{ key: 'new', limit: two }]);

@@ -1,7 +1,7 @@
 // Sliding-window limits counted in the database (auth.rate_limits), so every API process of one
 // backend sees the same numbers: one statement counts an attempt against all its keys at once.
 //
-//   new RateLimits(pg, now)
+//   new RateLimits(() => pg, now)
 //   count([{ key, limit }, ...])  the first refusal (with its wait), or null when every key had room
 //   countSession(tokenHash, limit) the same for the session a refresh token belongs to
 //   reset(key)                    forgets a key's attempts (a good sign-in clears its failures)
@@ -62,7 +62,8 @@ export class RateLimits {
   private lastSweep = 0;
 
   constructor(
-    private readonly pg: Sql,
+    /** The database's current handle: a repaired session replaces it. */
+    private readonly pg: () => Sql,
     private readonly now: () => number = Date.now,
     /** How often keys whose window has passed are dropped. */
     private readonly sweepEveryMs = 60_000,
@@ -87,7 +88,7 @@ export class RateLimits {
   private async run(sql: string, params: unknown[]): Promise<Refusal | null> {
     const t = this.now();
     const rows = (
-      await this.pg.query<{ key: string; refused: boolean; oldest_ms: string; window_ms: number }>(sql, [
+      await this.pg().query<{ key: string; refused: boolean; oldest_ms: string; window_ms: number }>(sql, [
         new Date(t).toISOString(),
         ...params,
       ])
@@ -100,13 +101,13 @@ export class RateLimits {
   }
 
   async reset(key: string): Promise<void> {
-    await this.pg.query('delete from auth.rate_limits where key = $1', [key]);
+    await this.pg().query('delete from auth.rate_limits where key = $1', [key]);
   }
 
   // a stream of one-off addresses must not grow the table for ever
   private async sweep(t: number): Promise<void> {
     if (t - this.lastSweep < this.sweepEveryMs) return;
     this.lastSweep = t;
-    await this.pg.query(SWEEP, [new Date(t).toISOString()]);
+    await this.pg().query(SWEEP, [new Date(t).toISOString()]);
   }
 }
