@@ -64,3 +64,39 @@ describe('bounding migration over older rows', () => {
     expect(await rows('select token from public.fcm_tokens')).toEqual([]);
   });
 });
+
+describe('blank-name migration over older rows', () => {
+  const BLANK_NAMES = '20270104020000';
+  const names: [id: string, before: string, after: string | null][] = [
+    ['00000000-0000-4000-8000-000000000001', '\u3164\u3164', null],
+    ['00000000-0000-4000-8000-000000000002', '\u2800', null],
+    ['00000000-0000-4000-8000-000000000003', '\u0301\u0308', null],
+    ['00000000-0000-4000-8000-000000000004', 'Mo\u180eSalah', 'MoSalah'],
+    ['00000000-0000-4000-8000-000000000005', '\u3164 Mo', 'Mo'],
+    ['00000000-0000-4000-8000-000000000006', 'منى', 'منى'],
+  ];
+  let old: PGlite;
+  beforeAll(async () => {
+    old = await PGlite.create();
+    await old.exec(readFileSync(join(import.meta.dirname, '../../server/platform.sql'), 'utf8'));
+    const files = migrationFiles();
+    for (const m of files.filter((f) => f.version < BLANK_NAMES))
+      await old.exec(readFileSync(m.path, 'utf8'));
+    for (const [id, name] of names) {
+      await old.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+      await old.query('insert into public.profiles (id, display_name) values ($1, $2)', [id, name]);
+    }
+    for (const m of files.filter((f) => f.version >= BLANK_NAMES))
+      await old.exec(readFileSync(m.path, 'utf8'));
+  });
+  afterAll(async () => {
+    await old?.close();
+  });
+
+  it('drops hidden characters and makes names with nothing to see no name', async () => {
+    const rows = await old.query<{ id: string; display_name: string | null }>(
+      'select id, display_name from public.profiles order by id',
+    );
+    expect(rows.rows.map((r) => [r.id, r.display_name])).toEqual(names.map(([id, , after]) => [id, after]));
+  });
+});

@@ -11,7 +11,7 @@ import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGrid.ts';
-import { DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
+import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
 import './ProfileScreens.css';
 
@@ -76,7 +76,7 @@ export function ClubPicker({
     e?.preventDefault();
     if (saving) return;
     if (!selected) return showSnack(MSG_PICK_CLUB, { duration: SNACK_LONG_MS });
-    const trimmed = name.trim();
+    const trimmed = cleanDisplayName(name);
     if (trimmed === '') return showSnack(MSG_NAME_FOR_BOARD, { duration: SNACK_LONG_MS });
     const problem = displayNameProblem(trimmed);
     if (problem) return showSnack(problem, { duration: SNACK_LONG_MS });

@@ -6,7 +6,7 @@ import { GoogleSignIn } from '../platform/google/index.ts';
 import { defaultColors } from '../theme/AppColors.ts';
 import { AppHeader, AppName } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
-import { DISPLAY_NAME_MAX, displayNameProblem } from './displayName.ts';
+import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem } from './displayName.ts';
 import { holdProfileReads } from './profileWrites.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
 import './LoginScreen.css';
@@ -53,7 +53,7 @@ export function LoginScreen() {
     setError(null);
     try {
       if (signUpMode) {
-        const trimmedName = name.trim();
+        const trimmedName = cleanDisplayName(name);
         if (trimmedName === '') throw new FormFailure(MSG_NAME_FIRST);
         // Before the account exists: a refused name would leave it without a profile.
         const nameProblem = displayNameProblem(trimmedName);

@@ -3,7 +3,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { defaultColors } from '../theme/AppColors.ts';
 import { themeRootProps } from '../theme/theme.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
-import { DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
+import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
 import './ProfileScreens.css';
 
@@ -27,7 +27,7 @@ export function NamePromptScreen({ userId, onDone }: Props) {
 
   const _save = async (e?: FormEvent) => {
     e?.preventDefault();
-    const trimmed = name.trim();
+    const trimmed = cleanDisplayName(name);
     if (trimmed === '' || saving) return;
     // A name the backend would refuse is said at once; other failures stay silent.
     const problem = displayNameProblem(trimmed);

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { displayNameProblem, MSG_NAME_BAD_CHARS, MSG_NAME_TOO_LONG, nameRefusalText } from './displayName.ts';
+import { NAME_CASES } from './displayName.cases.ts';
+import {
+  cleanDisplayName,
+  displayNameProblem,
+  MSG_NAME_BAD_CHARS,
+  MSG_NAME_TOO_LONG,
+  nameRefusalText,
+} from './displayName.ts';
 
-describe('displayNameProblem', () => {
-  it.each([
-    ['an Arabic name', 'منى الأهلاوية', null],
-    ['40 characters', 'م'.repeat(40), null],
-    ['40 emoji (80 UTF-16 units, 40 characters)', '⚽'.repeat(20) + '🏆'.repeat(20), null],
-    ['an emoji joined by ZWJ', 'عيلة 👨‍👩‍👧', null],
-    ['ZWNJ and a right-to-left mark', 'محمد\u200cعلي\u200f', null],
-    ['41 characters', 'م'.repeat(41), MSG_NAME_TOO_LONG],
-    ['a control character', 'Mo\u0007', MSG_NAME_BAD_CHARS],
-    ['a C1 control', 'Mo\u0085', MSG_NAME_BAD_CHARS],
-    ['a right-to-left override', '\u202eMo', MSG_NAME_BAD_CHARS],
-    ['a bidi isolate', 'Mo\u2067x', MSG_NAME_BAD_CHARS],
-    ['a zero-width space', 'Mo\u200bSalah', MSG_NAME_BAD_CHARS],
-    ['nothing visible', '\u200d\u200e', MSG_NAME_BAD_CHARS],
-  ])('%s', (_what, name, expected) => {
-    expect(displayNameProblem(name)).toBe(expected);
+describe('cleanDisplayName and displayNameProblem', () => {
+  it.each(NAME_CASES)('%s', (_what, typed, sent, problem) => {
+    const cleaned = cleanDisplayName(typed);
+    expect(cleaned).toBe(sent);
+    if (cleaned !== '') expect(displayNameProblem(cleaned)).toBe(problem);
+  });
+
+  it('says a name with nothing to see is refused when one is checked without cleaning', () => {
+    expect(displayNameProblem('\u3164\u3164')).toBe(MSG_NAME_BAD_CHARS);
   });
 });
 
