@@ -86,6 +86,7 @@ describe('ClubPicker', () => {
     ['no club and no name', '', false, MSG_PICK_CLUB],
     ['no club', 'منى', false, MSG_PICK_CLUB],
     ['a club but a blank name', '   ', true, MSG_NAME_FOR_BOARD],
+    ['a club but a name with nothing to see', '\u3164\u2800\u0301', true, MSG_NAME_FOR_BOARD],
     ['a club and a name of 41 characters', 'م'.repeat(41), true, MSG_NAME_TOO_LONG],
     ['a club and a name with a right-to-left override', '\u202eمنى', true, MSG_NAME_BAD_CHARS],
   ])('refuses to save with %s', async (_label, name, pick, message) => {

@@ -98,16 +98,19 @@ describe('e-mail sign-in', () => {
 describe('sign-up', () => {
   const toSignUp = () => fireEvent.click(screen.getByRole('button', { name: 'إنشاء حساب جديد' }));
 
-  it.each(['', '   '])('refuses the blank name %j without a request', async (name) => {
-    render(<LoginScreen />);
-    toSignUp();
-    type('اسمك', name);
-    type('الإيميل', 'new@rovi.test');
-    type('كلمة السر', 'secret-1');
-    await submit();
-    expect(errorLine()).toBe(MSG_NAME_FIRST);
-    expect(auth.signUp).not.toHaveBeenCalled();
-  });
+  it.each(['', '   ', '\u3164\u3164', '\u0301\u200b'])(
+    'refuses the blank name %j without a request',
+    async (name) => {
+      render(<LoginScreen />);
+      toSignUp();
+      type('اسمك', name);
+      type('الإيميل', 'new@rovi.test');
+      type('كلمة السر', 'secret-1');
+      await submit();
+      expect(errorLine()).toBe(MSG_NAME_FIRST);
+      expect(auth.signUp).not.toHaveBeenCalled();
+    },
+  );
 
   it('refuses a name the backend would refuse before creating the account, and takes at most 40 characters', async () => {
     render(<LoginScreen />);

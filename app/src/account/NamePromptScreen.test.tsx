@@ -50,6 +50,22 @@ describe('NamePromptScreen', () => {
   });
 
   it.each([
+    ['only white space', ' \u3000 '],
+    ['Hangul fillers and a blank Braille cell', '\u3164\u3164\u2800'],
+    ['combining marks alone', '\u064e\u0651'],
+  ])('does nothing for a name with nothing to see (%s), as for an empty one', async (_what, name) => {
+    const onDone = await submit(name);
+    expect(snackText()).toBeNull();
+    expect(upserts).toEqual([]);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('sends a name without the invisible characters typed into it', async () => {
+    await submit('من\u200bى\u180e');
+    expect(upserts).toEqual([{ id: 'u-1', display_name: 'منى' }]);
+  });
+
+  it.each([
     ['too long', 'م'.repeat(41), MSG_NAME_TOO_LONG],
     ['with a control character', 'منى\u0007', MSG_NAME_BAD_CHARS],
   ])('says so at once for a name %s and sends nothing', async (_what, name, message) => {
