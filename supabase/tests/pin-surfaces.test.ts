@@ -3,7 +3,13 @@
 // the supporter's club colour; with the bubble it is stored as the bubble's; unpinning removes the row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pinSurfaces } from '../../app/src/notify/bubble/pinSurfaces.ts';
-import { installPinSurfaces, isPinned, setPinned, setPinsClientForTests } from '../../app/src/notify/pins.ts';
+import {
+  installPinSurfaces,
+  isPinned,
+  pinMatch,
+  setPinned,
+  setPinsClientForTests,
+} from '../../app/src/notify/pins.ts';
 import { type Backend, must, type Supporter, serviceClient, signUp, startBackend } from './harness.ts';
 
 let b: Backend;
@@ -70,9 +76,6 @@ function surfaces(bubbleAnswer: string | null, notificationsOn = true) {
         log.push(['cancel', id]);
       },
       notificationsEnabled: async () => notificationsOn,
-      promptIfNotificationsOff: async () => {
-        log.push('prompt');
-      },
     }),
   );
   return log;
@@ -83,7 +86,8 @@ const pinRows = () => must(fan.client.from('match_pins').select('fixture_id,bubb
 describe('pinning', () => {
   it('without the bubble: a notification pin drawn from the fixture row in the club colour', async () => {
     const log = surfaces('الفقاعة مشتغلتش على الموبايل ده', false);
-    expect(await setPinned('pin-fx', true)).toBeNull();
+    // notifications are off: the pin is stored, and the screen is told it shows nowhere yet
+    expect(await pinMatch('pin-fx', true)).toEqual({ message: null, shown: 'blocked' });
     expect(await pinRows()).toEqual([{ fixture_id: 'pin-fx', bubble: false }]);
     expect(await isPinned('pin-fx')).toBe(true);
     expect(log).toEqual([
@@ -104,7 +108,6 @@ describe('pinning', () => {
           color: '#c8102e',
         },
       ],
-      'prompt',
     ]);
   });
 

@@ -29,8 +29,11 @@ function deps(tables: Record<string, FakeAnswer>, over: Partial<DetailDeps> = {}
     loadTeams: async () => {},
     loadMTable: async () => null,
     isPinned: async () => false,
-    setPinned: async () => null,
+    pinMatch: async () => ({ message: null, shown: 'notification' }),
+    hasRewardedAds: () => true,
     showRewarded: async () => false,
+    canAllowNotifications: () => true,
+    allowNotifications: () => {},
     getBool: async () => true,
     setBool: async () => {},
     snack: () => {},
@@ -83,11 +86,11 @@ describe('MatchDetailScreen', () => {
   });
 
   it('a failed load leaves the error line, with navigation and pin still working', async () => {
-    const setPinned = vi.fn(async () => null);
+    const pinMatch = vi.fn(async () => ({ message: null, shown: 'notification' as const }));
     render(
       <MatchDetailScreen
         fixture={liveFixture()}
-        deps={deps({ match_events: { data: null, error: { message: 'down' } } }, { setPinned })}
+        deps={deps({ match_events: { data: null, error: { message: 'down' } } }, { pinMatch })}
       />,
     );
     expect(await screen.findByText('تعذّر تحميل بيانات الماتش')).toBeTruthy();
@@ -97,7 +100,7 @@ describe('MatchDetailScreen', () => {
     expect(screen.getByText('تعذّر تحميل بيانات الماتش')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /تابع الماتش على شاشة موبايلك/ }));
     expect(await screen.findByRole('button', { name: /اقفل المتابعة على شاشة موبايلك/ })).toBeTruthy();
-    expect(setPinned).toHaveBeenCalledWith('f1', true);
+    expect(pinMatch).toHaveBeenCalledWith('f1', true);
   });
 
   it('every body view it switches to starts at its top', async () => {

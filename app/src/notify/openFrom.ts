@@ -3,11 +3,13 @@
 //   openFromNotification(fixtureId?, url?)  the notifications check, then the match, else the link
 //   openMatchById(fixtureId)                reads the fixture and pushes the match centre
 //   notificationsEnabled() / openNotificationSettings() / promptIfNotificationsOff()
+//   canOpenNotificationSettings()           whether opening them from here can switch them on
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
+import { isNativePlatform } from '../platform/capacitor.ts';
 import { Launcher } from '../platform/launcher/index.ts';
 import { Native } from '../platform/native/index.ts';
 import { type AppColors, appColorsFor } from '../theme/AppColors.ts';
@@ -38,6 +40,16 @@ export async function notificationsEnabled(): Promise<boolean> {
 
 export async function openNotificationSettings(): Promise<void> {
   await Native.openSettings();
+}
+
+/**
+ * Whether `openNotificationSettings` can lead to notifications being allowed: the system settings inside
+ * the app, the browser's own question while it was never answered. A page whose notifications the user
+ * blocked can only be pointed at the browser's site settings.
+ */
+export function canOpenNotificationSettings(): boolean {
+  if (isNativePlatform()) return true;
+  return typeof Notification !== 'undefined' && Notification.permission === 'default';
 }
 
 // One dialog at a time: taps and hand-offs arriving while it is open do not stack a second one.

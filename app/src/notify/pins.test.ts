@@ -6,6 +6,7 @@ import {
   PIN_FAILED,
   PIN_NEEDS_SIGN_IN,
   type PinSurfaces,
+  pinMatch,
   setPinned,
   setPinsClientForTests,
 } from './pins.ts';
@@ -48,7 +49,7 @@ function backend(userId: string | null, answer: (table: string, calls: Call[]) =
 
 const ok = (data: unknown = null): Answer => ({ data, error: null });
 
-function surfaces(bubble: boolean) {
+function surfaces(bubble: boolean, notificationsOn = true) {
   const seen: string[] = [];
   const s: PinSurfaces = {
     start: async (u, f) => {
@@ -57,6 +58,7 @@ function surfaces(bubble: boolean) {
     },
     notify: async (u, f) => {
       seen.push(`notify ${u} ${f}`);
+      return notificationsOn;
     },
     stop: async (f) => {
       seen.push(`stop ${f}`);
@@ -120,6 +122,17 @@ describe('setPinned', () => {
         ],
       },
     ]);
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['in the bubble', true, true, 'bubble'],
+    ['in the pinned notification', false, true, 'notification'],
+    // stored, but nothing can show it until notifications are allowed
+    ['nowhere while notifications are off', false, false, 'blocked'],
+  ])('tells where the pin shows: %s', async (_name, bubble, on, shown) => {
+    setPinsClientForTests(backend('u-1', () => ok()).client);
+    surfaces(bubble, on);
+    expect(await pinMatch('f1', true)).toEqual({ message: null, shown });
   });
 
   it('unpins by deleting the own row, then takes the pin off the phone', async () => {

@@ -3,7 +3,8 @@
 // in through `installPinSurfaces`.
 //
 //   isPinned(fixtureId)            whether the signed-in user has a pin row for the fixture (false on failure)
-//   setPinned(fixtureId, pinned)   pin or unpin; null on success, else the Arabic line to show (4 s snack)
+//   pinMatch(fixtureId, pinned)    pin or unpin; the Arabic line to show on failure, and where the pin shows
+//   setPinned(fixtureId, pinned)   pinMatch's line only: null on success
 //   installPinSurfaces(s)          the bubble / pinned-notification side of pinning
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -21,8 +22,11 @@ export interface PinSurfaces {
    * club colour and starts the bubble. Answers whether the bubble shows this pin.
    */
   start(userId: string, fixtureId: string): Promise<boolean>;
-  /** After the row is written, when the bubble is not in use: post the pinned notification. */
-  notify(userId: string, fixtureId: string): Promise<void>;
+  /**
+   * After the row is written, when the bubble is not in use: post the pinned notification. Answers
+   * whether notifications are switched on, so that it can be seen at all.
+   */
+  notify(userId: string, fixtureId: string): Promise<boolean>;
   /** After the row is deleted: stop the bubble, cancel the notification, forget what it showed. */
   stop(fixtureId: string): Promise<void>;
 }
@@ -30,7 +34,7 @@ export interface PinSurfaces {
 // Until the bubble and the pinned notification exist, a pin is only the stored row.
 const noSurfaces: PinSurfaces = {
   start: async () => false,
-  notify: async () => {},
+  notify: async () => true,
   stop: async () => {},
 };
 
@@ -74,9 +78,22 @@ export async function isPinned(fixtureId: string): Promise<boolean> {
   }
 }
 
-export async function setPinned(fixtureId: string, pinned: boolean): Promise<string | null> {
+/**
+ * Where a pin shows once made: the bubble, the pinned notification, or nowhere yet because the phone's
+ * (or the browser's) notifications are switched off.
+ */
+export type PinShown = 'bubble' | 'notification' | 'blocked';
+
+export interface PinOutcome {
+  /** null on success, else the Arabic line to show. */
+  message: string | null;
+  /** Where the new pin shows; null when unpinning or on failure. */
+  shown: PinShown | null;
+}
+
+export async function pinMatch(fixtureId: string, pinned: boolean): Promise<PinOutcome> {
   const userId = await signedInUserId();
-  if (!userId) return PIN_NEEDS_SIGN_IN;
+  if (!userId) return { message: PIN_NEEDS_SIGN_IN, shown: null };
   try {
     if (pinned) {
       const bubble = await surfaces.start(userId, fixtureId);
@@ -91,15 +108,20 @@ export async function setPinned(fixtureId: string, pinned: boolean): Promise<str
             updated_at: new Date(nowMs()).toISOString(),
           }),
       );
-      if (!bubble) await surfaces.notify(userId, fixtureId);
-    } else {
-      must(await db().from('match_pins').delete().eq('user_id', userId).eq('fixture_id', fixtureId));
-      await surfaces.stop(fixtureId);
+      if (bubble) return { message: null, shown: 'bubble' };
+      const seen = await surfaces.notify(userId, fixtureId);
+      return { message: null, shown: seen ? 'notification' : 'blocked' };
     }
-    return null;
+    must(await db().from('match_pins').delete().eq('user_id', userId).eq('fixture_id', fixtureId));
+    await surfaces.stop(fixtureId);
+    return { message: null, shown: null };
   } catch {
-    return PIN_FAILED;
+    return { message: PIN_FAILED, shown: null };
   }
+}
+
+export async function setPinned(fixtureId: string, pinned: boolean): Promise<string | null> {
+  return (await pinMatch(fixtureId, pinned)).message;
 }
 
 /** Test seam: route reads and writes (and the session) to a fake client; null restores `supa()`. */

@@ -6,7 +6,9 @@ import { AppCtx } from '../../account/AppCtx.ts';
 import { Data } from '../../core/data.ts';
 import type { Row } from '../../core/rows.ts';
 import { supa } from '../../core/supa.ts';
-import { isPinned, setPinned } from '../../notify/pins.ts';
+import { canOpenNotificationSettings, openNotificationSettings } from '../../notify/openFrom.ts';
+import { isPinned, pinMatch } from '../../notify/pins.ts';
+import { isNativePlatform } from '../../platform/capacitor.ts';
 import { Native } from '../../platform/native/index.ts';
 import { getBool, setBool } from '../../platform/preferences/index.ts';
 import { showSnack } from '../../ui/snack.ts';
@@ -41,11 +43,14 @@ export function defaultDetailDeps(): DetailDeps {
     restoreTeams: () => Data.restoreSeenTeams(),
     loadMTable,
     isPinned,
-    setPinned,
+    pinMatch,
+    hasRewardedAds: isNativePlatform,
     showRewarded: () => Native.showRewarded(),
+    canAllowNotifications: canOpenNotificationSettings,
+    allowNotifications: () => void openNotificationSettings(),
     getBool,
     setBool,
-    snack: (text, duration) => showSnack(text, { duration }),
+    snack: (text, duration, action) => showSnack(text, { duration, action }),
     userId,
   };
 }

@@ -5,13 +5,20 @@ import { rowVersion } from '../../core/rowSignal.ts';
 import type { Row } from '../../core/rows.ts';
 import { type FakeAnswer, type FakeQuery, fakeClient } from '../../core/testing/fakeClient.ts';
 import { defaultColors } from '../../theme/AppColors.ts';
+import type { SnackAction } from '../../ui/snack.ts';
 import {
   AD_UNAVAILABLE_MSG,
+  BUBBLE_PINNED_MSG,
   type DetailDeps,
   EVENTS_POLL_PERIOD_MS,
   LOAD_ERROR,
   MatchDetail,
+  PIN_BLOCKED_ALLOW,
+  PIN_BLOCKED_MSG,
+  PIN_BLOCKED_WEB_MSG,
   PINNED_MSG,
+  type PinOutcome,
+  type PinShown,
   REFRESH_PERIOD_MS,
   REWARD_PREF_KEY,
   UNPINNED_MSG,
@@ -46,27 +53,32 @@ function harness(fixture: Row, tables: Tables = {}, over: Partial<DetailDeps> = 
     },
   };
   const snacks: [string, number][] = [];
+  const actions: (SnackAction | undefined)[] = [];
   const prefs = new Map<string, boolean>();
   const deps: DetailDeps = {
     db: () => client as never,
     loadTeams: async () => {},
     loadMTable: async () => null,
     isPinned: async () => false,
-    setPinned: vi.fn(async () => null),
+    pinMatch: vi.fn(async (): Promise<PinOutcome> => ({ message: null, shown: 'notification' })),
+    hasRewardedAds: () => true,
     showRewarded: vi.fn(async () => false),
+    canAllowNotifications: () => true,
+    allowNotifications: vi.fn(),
     getBool: async (k) => prefs.get(k) ?? false,
     setBool: async (k, v) => {
       prefs.set(k, v);
     },
-    snack: (text, ms) => {
+    snack: (text, ms, action) => {
       snacks.push([text, ms]);
+      actions.push(action);
     },
     userId: async () => 'u1',
     ...over,
   };
   const detail = new MatchDetail(fixture, defaultColors, deps);
   const reads = (table: string) => fake.queries.filter((q) => q.table === table);
-  return { detail, deps, fake, snacks, prefs, rpcAnswers, reads };
+  return { detail, deps, fake, snacks, actions, prefs, rpcAnswers, reads };
 }
 
 const liveRow = (extra: Row = {}): Row => ({
@@ -378,7 +390,7 @@ describe('pin and reward gate', () => {
     mount(h.detail);
     await h.detail._pin();
     expect(h.deps.showRewarded).not.toHaveBeenCalled();
-    expect(h.deps.setPinned).toHaveBeenCalledWith('f1', true);
+    expect(h.deps.pinMatch).toHaveBeenCalledWith('f1', true);
     expect(h.detail.pinned).toBe(true);
     expect(h.snacks).toEqual([[PINNED_MSG, 4000]]);
   });
@@ -415,17 +427,51 @@ describe('pin and reward gate', () => {
     mount(h.detail);
     await h.detail._pin();
     expect(h.deps.showRewarded).not.toHaveBeenCalled();
-    expect(h.deps.setPinned).toHaveBeenCalledWith('f1', true);
+    expect(h.deps.pinMatch).toHaveBeenCalledWith('f1', true);
     expect(h.snacks).toEqual([[PINNED_MSG, 4000]]);
   });
 
   it('a message from setPinned leaves the button as it was and is shown', async () => {
-    const h = harness(liveRow(), {}, { setPinned: vi.fn(async () => 'لازم تسجّل دخول الأول') });
+    const h = harness(
+      liveRow(),
+      {},
+      { pinMatch: vi.fn(async () => ({ message: 'لازم تسجّل دخول الأول', shown: null })) },
+    );
     h.prefs.set(REWARD_PREF_KEY, true);
     mount(h.detail);
     await h.detail._pin();
     expect(h.detail.pinned).toBe(false);
     expect(h.snacks).toEqual([['لازم تسجّل دخول الأول', 4000]]);
+  });
+
+  // What the screen says after a pin is where it really shows, and how to allow notifications if nowhere.
+  it.each<[string, PinShown, boolean, string, boolean]>([
+    ['the bubble shows it', 'bubble', true, BUBBLE_PINNED_MSG, false],
+    ['the pinned notification shows it', 'notification', true, PINNED_MSG, false],
+    ['notifications are off on the phone', 'blocked', true, PIN_BLOCKED_MSG, true],
+    ['the browser blocked notifications', 'blocked', false, PIN_BLOCKED_WEB_MSG, false],
+  ])('pinned where %s', async (_name, shown, canAllow, text, hasAction) => {
+    const h = harness(
+      liveRow(),
+      {},
+      { pinMatch: vi.fn(async () => ({ message: null, shown })), canAllowNotifications: () => canAllow },
+    );
+    h.prefs.set(REWARD_PREF_KEY, true);
+    mount(h.detail);
+    await h.detail._pin();
+    expect(h.detail.pinned).toBe(true);
+    expect(h.snacks).toEqual([[text, 4000]]);
+    expect(h.actions[0]?.label).toBe(hasAction ? PIN_BLOCKED_ALLOW : undefined);
+    h.actions[0]?.run();
+    expect(h.deps.allowNotifications).toHaveBeenCalledTimes(hasAction ? 1 : 0);
+  });
+
+  it('without rewarded ads (a browser) the first pin speaks of no advert', async () => {
+    const h = harness(liveRow(), {}, { hasRewardedAds: () => false });
+    mount(h.detail);
+    await h.detail._pin();
+    expect(h.deps.showRewarded).not.toHaveBeenCalled();
+    expect(h.snacks).toEqual([[PINNED_MSG, 4000]]);
   });
 
   it('unpinning skips the gate', async () => {
@@ -434,23 +480,23 @@ describe('pin and reward gate', () => {
     h.detail.pinned = true;
     await h.detail._pin();
     expect(h.deps.showRewarded).not.toHaveBeenCalled();
-    expect(h.deps.setPinned).toHaveBeenCalledWith('f1', false);
+    expect(h.deps.pinMatch).toHaveBeenCalledWith('f1', false);
     expect(h.detail.pinned).toBe(false);
     expect(h.snacks).toEqual([[UNPINNED_MSG, 4000]]);
   });
 
   it('a second tap while a pin is on its way does nothing', async () => {
-    let release: (v: null) => void = () => {};
-    const setPinned = vi.fn(() => new Promise<null>((r) => (release = r)));
-    const h = harness(liveRow(), {}, { setPinned });
+    let release: (v: PinOutcome) => void = () => {};
+    const pinMatch = vi.fn(() => new Promise<PinOutcome>((r) => (release = r)));
+    const h = harness(liveRow(), {}, { pinMatch });
     h.prefs.set(REWARD_PREF_KEY, true);
     mount(h.detail);
     const first = h.detail._pin();
-    await vi.waitFor(() => expect(setPinned).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(pinMatch).toHaveBeenCalledTimes(1));
     await h.detail._pin();
-    release(null);
+    release({ message: null, shown: 'notification' });
     await first;
-    expect(setPinned).toHaveBeenCalledTimes(1);
+    expect(pinMatch).toHaveBeenCalledTimes(1);
     expect(h.detail.pinned).toBe(true);
   });
 

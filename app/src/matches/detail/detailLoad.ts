@@ -18,7 +18,7 @@ import { cutOff, onComeBack, subscribeNet } from '../../core/netState.ts';
 import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
 import type { AppColors } from '../../theme/AppColors.ts';
-import { SNACK_LONG_MS } from '../../ui/snack.ts';
+import { SNACK_LONG_MS, type SnackAction } from '../../ui/snack.ts';
 import { _xiCount, convertExt } from './lineupRecord.ts';
 import { matchScreenClosed, matchScreenOpened } from './matchScreenFlag.ts';
 import { createTicker, type Ticker } from './ticker.ts';
@@ -42,6 +42,13 @@ export const EVENTS_LEAD_MS = 1_200_000;
 
 export const LOAD_ERROR = 'تعذّر تحميل بيانات الماتش';
 export const PINNED_MSG = 'اتثبّتت النتيجة على الإشعارات';
+export const BUBBLE_PINNED_MSG = 'النتيجة ظاهرة في فقاعة على الشاشة';
+/** Pinned, but nothing shows: the phone's notifications for the app are off. */
+export const PIN_BLOCKED_MSG = 'اتثبّت الماتش، بس الإشعارات مقفولة فالنتيجة مش هتظهر لحد ما تشغّلها';
+export const PIN_BLOCKED_ALLOW = 'شغّل الإشعارات';
+/** The same in a browser that blocked them: only its site settings can allow them again. */
+export const PIN_BLOCKED_WEB_MSG =
+  'اتثبّت الماتش، بس المتصفح قافل الإشعارات: شغّلها من علامة القفل جنب العنوان عشان النتيجة تظهر';
 export const UNPINNED_MSG = 'اتقفلت المتابعة على الشاشة';
 export const AD_UNAVAILABLE_MSG = 'الإعلان مش متاح دلوقتي، والمتابعة على الشاشة اتفعّلت';
 /** What the pin answers when the pin module itself failed. */
@@ -52,6 +59,15 @@ export const PLAYER_COLUMNS = 'id, image, name_ar, name, number, ptype';
 export const COACH_COLUMNS = 'team_id, name_ar, coach_name';
 export const STATS_COLUMNS = 'stat_type, home_val, away_val, half, source';
 
+/** Where a new pin shows (the pin module's answer): nowhere yet when notifications are off. */
+export type PinShown = 'bubble' | 'notification' | 'blocked';
+
+export interface PinOutcome {
+  /** null on success, else the Arabic line to show. */
+  message: string | null;
+  shown: PinShown | null;
+}
+
 export interface DetailDeps {
   db(): SupabaseClient;
   loadTeams(): Promise<void>;
@@ -59,11 +75,16 @@ export interface DetailDeps {
   restoreTeams?(): Promise<boolean>;
   loadMTable: LoadMTable;
   isPinned(fixtureId: string): Promise<boolean>;
-  setPinned(fixtureId: string, pinned: boolean): Promise<string | null | undefined>;
+  pinMatch(fixtureId: string, pinned: boolean): Promise<PinOutcome>;
+  /** Whether this platform has rewarded advertisements at all (a browser has none). */
+  hasRewardedAds(): boolean;
   showRewarded(): Promise<boolean>;
+  /** Whether the notification settings can be opened from here to allow them (see openFrom.ts). */
+  canAllowNotifications(): boolean;
+  allowNotifications(): void;
   getBool(key: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<void>;
-  snack(text: string, durationMs: number): void;
+  snack(text: string, durationMs: number, action?: SnackAction): void;
   /** The signed-in user's id, or null. */
   userId(): Promise<string | null>;
 }
@@ -523,6 +544,8 @@ export class MatchDetail {
   // ---- pin -----------------------------------------------------------------------------------
 
   async _rewardGate(): Promise<void> {
+    // Without an advertising provider (a browser) there is nothing to gate, nor to speak of.
+    if (!this.deps.hasRewardedAds()) return;
     try {
       if (await this.deps.getBool(REWARD_PREF_KEY)) return;
       let earned = false;
@@ -544,23 +567,36 @@ export class MatchDetail {
     try {
       const target = !this.pinned;
       if (target) await this._rewardGate();
-      let result: string | null | undefined;
+      let result: PinOutcome;
       try {
-        result = await this.deps.setPinned(this.id, target);
+        result = await this.deps.pinMatch(this.id, target);
       } catch {
-        result = PIN_FAILED_MSG;
+        result = { message: PIN_FAILED_MSG, shown: null };
       }
       if (!this.alive) return;
-      if (result === null || result === undefined) {
-        this.pinned = target;
-        this.redraw();
-        this.deps.snack(target ? PINNED_MSG : UNPINNED_MSG, SNACK_LONG_MS);
-      } else {
-        this.deps.snack(result, SNACK_LONG_MS);
+      if (result.message !== null) {
+        this.deps.snack(result.message, SNACK_LONG_MS);
+        return;
       }
+      this.pinned = target;
+      this.redraw();
+      this._pinSnack(target ? result.shown : null);
     } finally {
       this.pinBusy = false;
     }
+  }
+
+  /** Says where the pin shows, and when nothing can show it, how to allow notifications. */
+  _pinSnack(shown: PinShown | null): void {
+    if (shown === null) this.deps.snack(UNPINNED_MSG, SNACK_LONG_MS);
+    else if (shown === 'bubble') this.deps.snack(BUBBLE_PINNED_MSG, SNACK_LONG_MS);
+    else if (shown === 'notification') this.deps.snack(PINNED_MSG, SNACK_LONG_MS);
+    else if (this.deps.canAllowNotifications()) {
+      this.deps.snack(PIN_BLOCKED_MSG, SNACK_LONG_MS, {
+        label: PIN_BLOCKED_ALLOW,
+        run: () => this.deps.allowNotifications(),
+      });
+    } else this.deps.snack(PIN_BLOCKED_WEB_MSG, SNACK_LONG_MS);
   }
 
   // ---- navigation and view state -------------------------------------------------------------

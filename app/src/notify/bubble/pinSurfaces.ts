@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { supa } from '../../core/supa.ts';
 import { Push } from '../../platform/push/index.ts';
 import { cancelPin, initLocalNotifs, showPin } from '../localNotifs.ts';
-import { notificationsEnabled, promptIfNotificationsOff } from '../openFrom.ts';
+import { notificationsEnabled } from '../openFrom.ts';
 import { installPinSurfaces, type PinSurfaces } from '../pins.ts';
 import { startBubble, stopBubble } from './start.ts';
 
@@ -18,7 +18,6 @@ export interface PinSurfaceDeps {
   showPin(data: Record<string, unknown>): Promise<void>;
   cancelPin(fixtureId: string): Promise<void>;
   notificationsEnabled(): Promise<boolean>;
-  promptIfNotificationsOff(): Promise<void>;
 }
 
 /** A team's `color_primary`, or null when there is no id, no row or the read fails. */
@@ -70,7 +69,8 @@ export function pinSurfaces(d: PinSurfaceDeps): PinSurfaces {
           color: await userColor(d.db(), userId),
         });
       }
-      if (!(await d.notificationsEnabled())) await d.promptIfNotificationsOff();
+      // Switched off, the notice shows nowhere: the screen says so and offers the way to allow them.
+      return d.notificationsEnabled();
     },
     async stop(fixtureId) {
       await d.stopBubble();
@@ -90,7 +90,6 @@ export function installBubblePins(): void {
       showPin,
       cancelPin,
       notificationsEnabled,
-      promptIfNotificationsOff,
     }),
   );
 }
