@@ -1,6 +1,6 @@
 // The profile gate's reads, over the one backend client.
 
-import type { Row } from '../core/rows.ts';
+import type { TablesInsert } from '../core/database.types.ts';
 import { supa } from '../core/supa.ts';
 import type { ProfileSource } from './profileGate.ts';
 
@@ -16,7 +16,7 @@ export const backendProfiles: ProfileSource = {
       .retry(false)
       .maybeSingle();
     if (error) throw error;
-    return (data as Row | null) ?? null;
+    return data ?? null;
   },
   async needsDisplayName() {
     const { data, error } = await supa().rpc('needs_display_name');
@@ -26,7 +26,7 @@ export const backendProfiles: ProfileSource = {
 };
 
 /** Upsert of the listed columns only; merges on the row's key. */
-export async function writeProfile(row: Row): Promise<void> {
+export async function writeProfile(row: TablesInsert<'profiles'>): Promise<void> {
   const { error } = await supa().from('profiles').upsert(row);
   if (error) throw error;
 }

@@ -3,14 +3,13 @@
 
 import bellOff from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import bellOn from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { roundAr } from '../competitions/caf/groupNames.ts';
 import { Data } from '../core/data.ts';
 import { navKey } from '../core/navKey.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 import { MatchCard } from '../matches/MatchCard.tsx';
 import { saveMatchSub } from '../notify/subs.ts';
 import { setBool } from '../platform/preferences/index.ts';
@@ -69,11 +68,11 @@ export const CLUB_SQUAD_GROUPS: readonly SquadGroup[] = [
 
 const NO_BELLS: ReadonlyMap<string, string> = new Map();
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
 /** Test seam: route the page's own reads to a fake client (null restores `supa()`). */
 export function setClubClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }
 
 export interface ClubPageProps {

@@ -1,7 +1,6 @@
 // The national team tab: whether the user follows Egypt, its coach, next and last five matches, its
 // qualifiers group and its squad. Refreshes every 30 seconds as the live-poll gate allows.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { Data } from '../core/data.ts';
@@ -9,7 +8,7 @@ import { LIVE_POLL_PERIOD_MS, LivePoll } from '../core/livePoll.ts';
 import { NATIONAL_TEAM_ID } from '../core/records.ts';
 import { useRowVersion } from '../core/rowSignal.ts';
 import { n0, type Row, str } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 import { MatchCard } from '../matches/MatchCard.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { Progress } from '../ui/Progress.tsx';
@@ -49,11 +48,11 @@ export const NT_SQUAD_GROUPS: readonly SquadGroup[] = [
 
 const NO_BELLS: ReadonlyMap<string, string> = new Map();
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
 /** Test seam: route the tab's own reads to a fake client (null restores `supa()`). */
 export function setNtClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }
 
 function coachName(coach: Row | null): string {

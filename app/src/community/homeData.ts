@@ -3,13 +3,12 @@
 // cache lifetime (a bell tap, a pull) asks the backend again only for the user's own predictions and bells;
 // the live read sets the match-live flag, which shortens that lifetime below the reload period.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { applyScorers, tableFixtures } from '../competitions/liveOverlay.ts';
 import { Data, must } from '../core/data.ts';
 import { setMatchLive } from '../core/liveFlag.ts';
 import { comingOnly, FIXTURE_COLUMNS, STATUS_IN_PLAY } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Checked, type Supa, supa } from '../core/supa.ts';
 import { mySubs } from '../notify/subs.ts';
 import { adminCall } from '../services/adminCall.ts';
 import { LEADERBOARD_SHOWN, SCORERS_READ, UPCOMING_LIMIT } from './homeLogic.ts';
@@ -36,14 +35,14 @@ export interface HomeSource {
   scorersLive(): Promise<boolean>;
 }
 
-function rows(res: { data: unknown; error: unknown }): Row[] {
-  return must<Row[] | null>(res) ?? [];
+function rows<R extends { data: unknown; error: unknown }>(res: R & Checked<R>): Row[] {
+  return (must<R>(res) as Row[] | null) ?? [];
 }
 
 const cached = Data._cached;
 
 /** Visible matches to come from `sinceIso` on, kick-off ascending: the window the next-match slots take. */
-export async function readComingWindow(db: SupabaseClient, sinceIso: string): Promise<Row[]> {
+export async function readComingWindow(db: Supa, sinceIso: string): Promise<Row[]> {
   return rows(
     await comingOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
       .gte('kickoff_utc', sinceIso)

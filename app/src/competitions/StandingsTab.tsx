@@ -72,7 +72,7 @@ export const backendTables: TablesSource = {
   loadTeams: () => Data.loadTeams(),
   standings: (leagueId) => Data.standings(leagueId),
   competitionFixtures: async (leagueId) =>
-    must<Row[]>(
+    must(
       await supa()
         .from('fixtures')
         .select(FIXTURE_COLUMNS)

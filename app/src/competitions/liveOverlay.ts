@@ -12,7 +12,7 @@ import {
 } from '../core/records.ts';
 import { knockoutRoundOf } from '../core/roundLabels.ts';
 import { n0, numOrNull, type Row, str } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Checked, supa } from '../core/supa.ts';
 
 /** Finished results this recent may still be missing from the backend's table. */
 export const RECENT_WINDOW_MS = 345_600_000;
@@ -29,18 +29,21 @@ export interface OverlayQueries {
   goalEvents(fixtureIds: string[]): Promise<Row[]>;
 }
 
-async function rows(q: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+async function rows<R extends { data: unknown; error: unknown }>(
+  q: PromiseLike<R & Checked<R>>,
+): Promise<Row[]> {
   const { data, error } = await q;
   if (error) throw error;
   return Array.isArray(data) ? (data as Row[]) : [];
 }
 
+// Joined select lists stay literal types (`as const`), so the typed client checks their columns.
 const backend: OverlayQueries = {
   leagueLive: (leagueId) =>
     rows(
       supa()
         .from('fixtures')
-        .select(FIXTURE_SCORE_COLUMNS + STAGE_COLS)
+        .select(`${FIXTURE_SCORE_COLUMNS}${STAGE_COLS}` as const)
         .eq('league_id', leagueId)
         .eq('live', true),
     ),
@@ -48,7 +51,7 @@ const backend: OverlayQueries = {
     rows(
       supa()
         .from('fixtures')
-        .select(FIXTURE_RESULT_COLUMNS + STAGE_COLS)
+        .select(`${FIXTURE_RESULT_COLUMNS}${STAGE_COLS}` as const)
         .eq('league_id', leagueId)
         .in('status', [...FINISHED_STATUSES])
         .gte('kickoff_utc', sinceIso)

@@ -17,7 +17,6 @@
 // Failures of fixtures, standings, myPredictions and the teams read reach the caller; the logo read and
 // the presence ping swallow theirs.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from './clock.ts';
 import { recallSeen, rememberSeen, seenKey } from './lastSeen.ts';
 import { LEAGUE_AFQ } from './leagues.ts';
@@ -25,7 +24,7 @@ import { isMatchLive, setMatchLive } from './liveFlag.ts';
 import { FIXTURE_COLUMNS, Fx, STANDINGS_COLUMNS, STATUS_IN_PLAY } from './records.ts';
 import { bumpRows } from './rowSignal.ts';
 import { n0, type Row, str } from './rows.ts';
-import { supa } from './supa.ts';
+import { type Checked, type Supa, supa } from './supa.ts';
 
 /** Cache lifetime while a match is live. */
 export const CACHE_TTL_LIVE_MS = 10_000;
@@ -55,9 +54,9 @@ let _teamsById = new Map<string, Row>();
 let _arNameByEn = new Map<string, string>();
 let _lgLogos = new Map<string, string>();
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
-function db(): SupabaseClient {
+function db(): Supa {
   return clientOverride ?? supa();
 }
 
@@ -74,10 +73,18 @@ export class DataError extends Error {
   }
 }
 
-/** Unwraps a supabase-js result, throwing its error. */
-export function must<T>(res: { data: unknown; error: unknown }): T {
+/** The data of a result that carries no error. */
+type Answered<R extends { data: unknown; error: unknown }> = [Extract<R, { error: null }>] extends [never]
+  ? R['data']
+  : Extract<R, { error: null }>['data'];
+
+/**
+ * Unwraps a supabase-js result, throwing its error. The data's type is the query's own: a row type given
+ * from outside would reach the query as its result type and hide a select list the schema refuses.
+ */
+export function must<R extends { data: unknown; error: unknown }>(res: R & Checked<R>): Answered<R> {
   if (res.error) throw new DataError(res.error as Record<string, unknown>);
-  return res.data as T;
+  return res.data as Answered<R>;
 }
 
 async function _cached<T>(key: string, loader: () => Promise<T>): Promise<T> {
@@ -91,7 +98,7 @@ async function _cached<T>(key: string, loader: () => Promise<T>): Promise<T> {
 
 async function fixtures(): Promise<Fx[]> {
   return _cached(FIXTURES_CACHE_KEY, async () => {
-    const rows = must<Row[]>(
+    const rows = must(
       await db()
         .from('fixtures')
         .select(FIXTURE_COLUMNS)
@@ -114,7 +121,7 @@ async function standings(leagueId: string): Promise<Row[]> {
     const stages = standingsStages(leagueId);
     let q = db().from('standings').select(STANDINGS_COLUMNS).eq('league_id', leagueId);
     q = stages.length === 1 ? q.eq('stage', stages[0]) : q.in('stage', stages);
-    const rows = must<Row[]>(await q.order('position', { ascending: true })) ?? [];
+    const rows = must(await q.order('position', { ascending: true })) ?? [];
     rememberSeen(seenKey.standings(leagueId), rows);
     return rows;
   });
@@ -122,7 +129,7 @@ async function standings(leagueId: string): Promise<Row[]> {
 
 async function loadTeams(): Promise<void> {
   try {
-    const logos = must<Row[]>(await db().from('league_logos').select('*')) ?? [];
+    const logos = must(await db().from('league_logos').select('*')) ?? [];
     const next = new Map<string, string>();
     for (const r of logos) next.set(str(r.league_id), str(r.logo));
     _lgLogos = next;
@@ -130,7 +137,7 @@ async function loadTeams(): Promise<void> {
   } catch {
     // logos are decoration; keep the previous map
   }
-  const teams = must<Row[]>(await db().from('teams').select('*')) ?? [];
+  const teams = must(await db().from('teams').select('*')) ?? [];
   rememberSeen(seenKey.teams, teams);
   installTeams(teams);
 }
@@ -187,7 +194,7 @@ function teamIdByName(name: string | null | undefined): string | null {
 }
 
 async function myPredictions(userId: string): Promise<Map<string, Row>> {
-  const rows = must<Row[]>(await db().from('predictions').select('*').eq('user_id', userId)) ?? [];
+  const rows = must(await db().from('predictions').select('*').eq('user_id', userId)) ?? [];
   const out = new Map<string, Row>();
   for (const r of rows) out.set(str(r.fixture_id), r);
   return out;
@@ -231,7 +238,7 @@ export const Data = {
 
 /** Test seam: route repository reads to a fake client (null restores `supa()`). */
 export function setDataClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }
 
 /** Test seam: forget the cache and the dictionaries. */

@@ -21,9 +21,9 @@ export interface LiveReads {
 }
 
 export const backendLiveReads: LiveReads = {
-  live: async () => must<Row[]>(await supa().from('fixtures').select('*').eq('live', true)) ?? [],
+  live: async () => must(await supa().from('fixtures').select('*').eq('live', true)) ?? [],
   byIds: async (ids) =>
-    must<Row[]>(
+    must(
       await supa()
         .from('fixtures')
         .select('*')

@@ -21,10 +21,9 @@ import { numOrNull, type Row, str } from './rows.ts';
 
 export type { Row } from './rows.ts';
 
+// One literal each (no concatenation), so the typed client checks every column against the schema.
 export const FIXTURE_COLUMNS =
-  'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,' +
-  'home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,' +
-  'away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at';
+  'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at';
 
 export const FIXTURE_SCORE_COLUMNS =
   'id,league_id,home_team_id,away_team_id,home_score,away_score,status,live';

@@ -1,10 +1,27 @@
 // The one backend client of the process.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
+import type { Database } from './database.types.ts';
 import { noteAnswered, noteUnreachable } from './netState.ts';
 import { sessionClockFetch } from './sessionClock.ts';
 
-let client: SupabaseClient | null = null;
+/** The client typed by the schema: a table, column or procedure argument it lacks is a type error. */
+export type Supa = SupabaseClient<Database>;
+
+/** The generated types' answer to a select list naming a column or table the schema lacks. */
+type QueryError = { error: true } & string;
+type QueryErrorIn<D> = D extends readonly (infer E)[] ? Extract<E, QueryError> : Extract<D, QueryError>;
+
+/**
+ * `R & Checked<R>` takes a result only when its rows are not such an error, and names the error otherwise.
+ * Helpers that unwrap results infer R from the query: a parameter typed `{ data: unknown }` would reach
+ * the query as its result type (supabase-js infers it from where the result goes) and hide the error.
+ */
+export type Checked<R extends { data: unknown }> = [QueryErrorIn<NonNullable<R['data']>>] extends [never]
+  ? unknown
+  : { selectListError: QueryErrorIn<NonNullable<R['data']>> };
+
+let client: Supa | null = null;
 
 /** A backend that takes the connection and never answers must not leave a screen waiting for minutes. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -31,10 +48,10 @@ const fetchWithTimeout: typeof fetch = async (input, init) => {
 };
 
 /** Creates the client on first use; throws when the settings cannot make one. */
-export function initSupa(): SupabaseClient {
+export function initSupa(): Supa {
   if (client) return client;
   if (!config.supabaseUrl || !config.supabaseAnonKey) throw new Error('backend settings missing');
-  client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  client = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
     // token expiry judged by the local clock alone, no refresh repeated within a minute (sessionClock.ts)
     global: { fetch: sessionClockFetch(fetchWithTimeout) },
@@ -43,6 +60,6 @@ export function initSupa(): SupabaseClient {
 }
 
 /** The initialised client. Screens only run after `main` has initialised it. */
-export function supa(): SupabaseClient {
+export function supa(): Supa {
   return client ?? initSupa();
 }

@@ -5,10 +5,9 @@
 //   notificationsEnabled() / openNotificationSettings() / promptIfNotificationsOff()
 //   canOpenNotificationSettings()           whether opening them from here can switch them on
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { navKey } from '../core/navKey.ts';
 import type { Row } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 import { isNativePlatform } from '../platform/capacitor.ts';
 import { Launcher } from '../platform/launcher/index.ts';
 import { Native } from '../platform/native/index.ts';
@@ -22,7 +21,7 @@ export const NOTIFS_OFF_TEXT =
 export const NOTIFS_OFF_LATER = 'بعدين';
 export const NOTIFS_OFF_OPEN = 'افتح إعدادات الإشعارات';
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 const db = () => clientOverride ?? supa();
 
 type OpenMatch = (fixture: Row, theme: AppColors | undefined) => void | Promise<void>;
@@ -105,12 +104,12 @@ export async function openMatchById(fixtureId: string): Promise<void> {
           .eq('id', userId)
           .limit(1)
           .maybeSingle();
-        if (!p.error && p.data) theme = appColorsFor((p.data as Row).club_team_name as string);
+        if (!p.error && p.data) theme = appColorsFor(p.data.club_team_name);
       }
     } catch {
       // no club theme for this screen
     }
-    await openMatch(data as Row, theme);
+    await openMatch(data, theme);
   } catch {
     // silently nothing, as for an unknown id
   }
@@ -129,6 +128,6 @@ export async function openFromNotification(fixtureId?: string | null, url?: stri
 
 /** Test seams: a fake backend client, and what opening a match does (null restores both). */
 export function setOpenFromForTests(client: unknown, open: OpenMatch | null): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
   openMatch = open ?? openMatchDefault;
 }

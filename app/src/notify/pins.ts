@@ -7,10 +7,9 @@
 //   setPinned(fixtureId, pinned)   pinMatch's line only: null on success
 //   installPinSurfaces(s)          the bubble / pinned-notification side of pinning
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../core/clock.ts';
 import { must } from '../core/data.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 
 export const PIN_NEEDS_SIGN_IN = 'لازم تسجّل دخول الأول';
 export const PIN_FAILED = 'حصلت مشكلة، جرّب تاني';
@@ -44,9 +43,9 @@ export function installPinSurfaces(s: PinSurfaces | null): void {
   surfaces = s ?? noSurfaces;
 }
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
-function db(): SupabaseClient {
+function db(): Supa {
   return clientOverride ?? supa();
 }
 
@@ -63,7 +62,7 @@ export async function isPinned(fixtureId: string): Promise<boolean> {
   const userId = await signedInUserId();
   if (!userId) return false;
   try {
-    const row = must<unknown>(
+    const row = must(
       await db()
         .from('match_pins')
         .select('fixture_id')
@@ -126,5 +125,5 @@ export async function setPinned(fixtureId: string, pinned: boolean): Promise<str
 
 /** Test seam: route reads and writes (and the session) to a fake client; null restores `supa()`. */
 export function setPinsClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }

@@ -6,11 +6,10 @@
 //   fcmBackground(m)     a message handled with no screen running (pin updates)
 //   initBubbleLinks()    incoming "open this match" and the pending match of the launch
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { installPushHooks } from '../account/pushSeam.ts';
 import { nowMs } from '../core/clock.ts';
 import { navKey } from '../core/navKey.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 import { Native } from '../platform/native/index.ts';
 import { Push, type PushMessage, type PushPlugin } from '../platform/push/index.ts';
 import { initLocalNotifs, showMatchNotice, showPin } from './localNotifs.ts';
@@ -21,7 +20,7 @@ import { PIN_ROUTE } from './pushPayload.ts';
 export const HANDOFF_TRIES = 20;
 export const HANDOFF_GAP_MS = 1500;
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 let push: PushPlugin = Push;
 const db = () => clientOverride ?? supa();
 
@@ -123,7 +122,7 @@ export function installPush(): void {
 
 /** Test seams: a fake backend client and push service; null restores both. Forgets the registered user. */
 export function setPushForTests(client: unknown, plugin: PushPlugin | null): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
   push = plugin ?? Push;
   registeredUser = null;
   signOutWired = false;

@@ -6,25 +6,24 @@
 //
 // Writes for the same user and fixture go out one after another, so quick taps land in tap order.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../core/clock.ts';
 import { must } from '../core/data.ts';
-import { type Row, str } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { str } from '../core/rows.ts';
+import { type Supa, supa } from '../core/supa.ts';
 
 export type SubState = 'on' | 'off';
 export const SUB_ON: SubState = 'on';
 export const SUB_OFF: SubState = 'off';
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
-function db(): SupabaseClient {
+function db(): Supa {
   return clientOverride ?? supa();
 }
 
 export async function mySubs(userId: string): Promise<Map<string, string>> {
   const rows =
-    must<Row[]>(
+    must(
       await db().from('match_subs').select('fixture_id, state').eq('user_id', userId).eq('state', SUB_ON),
     ) ?? [];
   const out = new Map<string, string>();
@@ -64,5 +63,5 @@ export function saveMatchSub(userId: string, fixtureId: string, state: SubState)
 
 /** Test seam: route reads and writes to a fake client (null restores `supa()`). */
 export function setSubsClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }

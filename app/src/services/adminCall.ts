@@ -4,16 +4,15 @@
 //   await adminCall()                        figures, or null (not an operator, offline, ...)
 //   await adminCall({ action: 'test_push' }) the action's answer, or null
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../core/rows.ts';
-import { supa } from '../core/supa.ts';
+import { type Supa, supa } from '../core/supa.ts';
 
 export const ADMIN_FUNCTION = 'admin-stats';
 /** The figures are asked for quietly: a supporter's refusal comes as {"error"} with 200, so the
  * browser logs no failed request each time the home tab asks whether the user is an operator. */
 const FIGURES = `${ADMIN_FUNCTION}?quiet=1`;
 
-let clientOverride: SupabaseClient | null = null;
+let clientOverride: Supa | null = null;
 
 export async function adminCall(body?: Row): Promise<Row | null> {
   try {
@@ -32,5 +31,5 @@ export async function adminCall(body?: Row): Promise<Row | null> {
 
 /** Test seam: route the calls to a fake client (null restores `supa()`). */
 export function setAdminClientForTests(client: unknown): void {
-  clientOverride = client as SupabaseClient | null;
+  clientOverride = client as Supa | null;
 }

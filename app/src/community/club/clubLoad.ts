@@ -1,13 +1,12 @@
 // The club page's reads, in the page's order. A failing read ends the steps and keeps what was read
 // before it; the cup reads fail on their own and only leave the cup section out.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../../core/clock.ts';
 import { Data, must } from '../../core/data.ts';
 import { LEAGUE_CAFCC, LEAGUE_CAFCL, LEAGUE_CUP, LEAGUE_PREMIER, LEAGUE_SECOND } from '../../core/leagues.ts';
 import { comingOnly, FIXTURE_COLUMNS, finishedOnly, NATIONAL_TEAM_ID } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
-import { supa } from '../../core/supa.ts';
+import { type Supa, supa } from '../../core/supa.ts';
 import { getBool } from '../../platform/preferences/index.ts';
 import { CAF_CC_LABEL, CAF_CL_LABEL, cupPath, possibleOpponent } from './clubLogic.ts';
 
@@ -56,10 +55,10 @@ export const isNationalTeam = (id: string) => id === NATIONAL_TEAM_ID;
 const sides = (id: string) => `home_team_id.eq.${id},away_team_id.eq.${id}`;
 
 /** A team's next visible matches not yet finished (kick-off from a little ago on), soonest first. */
-export async function readUpcoming(db: SupabaseClient, teamId: string): Promise<Row[]> {
+export async function readUpcoming(db: Supa, teamId: string): Promise<Row[]> {
   const since = new Date(nowMs() - UPCOMING_GRACE_MS).toISOString();
   return (
-    must<Row[]>(
+    must(
       await comingOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
         .gte('kickoff_utc', since)
         .or(sides(teamId))
@@ -70,9 +69,9 @@ export async function readUpcoming(db: SupabaseClient, teamId: string): Promise<
 }
 
 /** A team's last finished visible matches (after extra time and penalties too), latest first. */
-export async function readRecent(db: SupabaseClient, teamId: string): Promise<Row[]> {
+export async function readRecent(db: Supa, teamId: string): Promise<Row[]> {
   return (
-    must<Row[]>(
+    must(
       await finishedOnly(db.from('fixtures').select(FIXTURE_COLUMNS).neq('visible', false))
         .or(sides(teamId))
         .order('kickoff_utc', { ascending: false })
@@ -81,8 +80,8 @@ export async function readRecent(db: SupabaseClient, teamId: string): Promise<Ro
   );
 }
 
-async function standingOf(db: SupabaseClient, leagueId: string, teamId: string): Promise<Row | null> {
-  const rows = must<Row[]>(
+async function standingOf(db: Supa, leagueId: string, teamId: string): Promise<Row | null> {
+  const rows = must(
     await db
       .from('standings')
       .select('*')
@@ -103,7 +102,7 @@ export async function readBell(teamId: string): Promise<boolean> {
 }
 
 /** Fills `s` step by step; `s` keeps whatever was read when a step fails. */
-export async function loadClub(s: ClubState, id: string, userId: string, db: SupabaseClient = supa()) {
+export async function loadClub(s: ClubState, id: string, userId: string, db: Supa = supa()) {
   const nt = isNationalTeam(id);
   try {
     if (Data.teamsById.size === 0) await Data.loadTeams();
@@ -122,11 +121,11 @@ export async function loadClub(s: ClubState, id: string, userId: string, db: Sup
         }
       }
     }
-    const coaches = must<Row[]>(await db.from('coaches').select('*').eq('team_id', id).limit(1));
+    const coaches = must(await db.from('coaches').select('*').eq('team_id', id).limit(1));
     s.coach = coaches?.[0] ?? null;
     s.upcoming = await readUpcoming(db, id);
     s.recent = await readRecent(db, id);
-    s.players = must<Row[]>(await db.from('players').select(PLAYER_COLUMNS).eq('team_id', id)) ?? [];
+    s.players = must(await db.from('players').select(PLAYER_COLUMNS).eq('team_id', id)) ?? [];
     s.bell = await readBell(id);
     if (userId) s.predictions = await Data.myPredictions(userId);
     if (!nt) await loadCup(s, id, db);
@@ -135,10 +134,10 @@ export async function loadClub(s: ClubState, id: string, userId: string, db: Sup
   }
 }
 
-export async function loadCup(s: ClubState, id: string, db: SupabaseClient = supa()): Promise<void> {
+export async function loadCup(s: ClubState, id: string, db: Supa = supa()): Promise<void> {
   try {
     const own =
-      must<Row[]>(
+      must(
         await db
           .from('fixtures')
           .select(FIXTURE_COLUMNS)
@@ -153,7 +152,7 @@ export async function loadCup(s: ClubState, id: string, db: SupabaseClient = sup
     s.cupLast = path.last;
     if (path.next) {
       const all =
-        must<Row[]>(
+        must(
           await db
             .from('fixtures')
             .select(FIXTURE_COLUMNS)

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ShellTabProps } from '../../account/shellTabs.tsx';
 import { Data, must } from '../../core/data.ts';
+import type { TablesInsert } from '../../core/database.types.ts';
 import { errorDetail, GENERIC_ERROR } from '../../core/errors.ts';
 import { isoWeek } from '../../core/formats.ts';
 import type { Row } from '../../core/rows.ts';
@@ -46,7 +47,7 @@ export interface FansSource {
   weekVotes(week: string): Promise<Row[]>;
   myVote(userId: string, week: string): Promise<Row | null>;
   /** The backend's refusal as its error object, or null once stored. */
-  saveVote(vote: Row): Promise<unknown>;
+  saveVote(vote: TablesInsert<'votes'>): Promise<unknown>;
 }
 
 export const backendFans: FansSource = {
@@ -54,12 +55,11 @@ export const backendFans: FansSource = {
     if (Data.teamsById.size === 0) await Data.loadTeams();
   },
   followers: async () =>
-    must<Row[]>(await supa().from('club_followers').select('club_team_id,club_team_name,fans')) ?? [],
+    must(await supa().from('club_followers').select('club_team_id,club_team_name,fans')) ?? [],
   weekVotes: async (week) =>
-    must<Row[]>(await supa().from('weekly_team_votes').select('week,best_team_id,votes').eq('week', week)) ??
-    [],
+    must(await supa().from('weekly_team_votes').select('week,best_team_id,votes').eq('week', week)) ?? [],
   myVote: async (userId, week) =>
-    must<Row | null>(
+    must(
       await supa()
         .from('votes')
         .select('best_team_id')

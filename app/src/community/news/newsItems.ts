@@ -20,7 +20,7 @@ export const NEWS_EMPTY = 'الأخبار بتجهز، ارجع كمان شوي�
 type Client = Pick<ReturnType<typeof supa>, 'from'>;
 
 export async function latestNews(client: Client = supa()): Promise<Row[]> {
-  const rows = must<Row[] | null>(
+  const rows = must(
     await client.from('news').select('*').order('published_at', { ascending: false }).limit(NEWS_LIMIT),
   );
   return Array.isArray(rows) ? rows.slice(0, NEWS_LIMIT) : [];

@@ -46,7 +46,7 @@ const NOT_FIXED = 'لسه مش متحدد';
 export type CupSource = () => Promise<Row[]>;
 
 export const backendCup: CupSource = async () =>
-  must<Row[]>(
+  must(
     await supa()
       .from('fixtures')
       .select(FIXTURE_COLUMNS)

@@ -43,17 +43,25 @@ export interface TopSource {
 
 export const backendTop: TopSource = {
   premier: async (kind) =>
-    must<Row[]>(
-      await supa()
-        .from(kind === 'assists' ? 'top_assists' : 'top_scorers')
-        .select(kind === 'assists' ? '*' : TOP_SCORER_COLUMNS)
-        .eq('league_id', LEAGUE_PREMIER)
-        .order('place', { ascending: true }),
-    ) ?? [],
+    (kind === 'assists'
+      ? must(
+          await supa()
+            .from('top_assists')
+            .select('*')
+            .eq('league_id', LEAGUE_PREMIER)
+            .order('place', { ascending: true }),
+        )
+      : must(
+          await supa()
+            .from('top_scorers')
+            .select(TOP_SCORER_COLUMNS)
+            .eq('league_id', LEAGUE_PREMIER)
+            .order('place', { ascending: true }),
+        )) ?? [],
   counted: async (leagueId, kind) =>
-    must<Row[]>(await supa().rpc('league_top_players', { p_league: leagueId, p_kind: kind })) ?? [],
+    must(await supa().rpc('league_top_players', { p_league: leagueId, p_kind: kind })) ?? [],
   liveStatuses: async (leagueId) =>
-    must<Row[]>(
+    must(
       await supa().from('fixtures').select(FIXTURE_STATUS_COLUMNS).eq('league_id', leagueId).eq('live', true),
     ) ?? [],
 };

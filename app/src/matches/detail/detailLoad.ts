@@ -8,7 +8,6 @@
 //   d.subscribe(fn) / d.version()   change signal for the screen
 //   d.viewState()      what the body views read (types.ts)
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowMs } from '../../core/clock.ts';
 import { must } from '../../core/data.ts';
 import { Freshness } from '../../core/freshness.ts';
@@ -17,6 +16,7 @@ import { clockDerive } from '../../core/matchClock.ts';
 import { cutOff, onComeBack, subscribeNet } from '../../core/netState.ts';
 import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
+import type { Supa } from '../../core/supa.ts';
 import type { AppColors } from '../../theme/AppColors.ts';
 import { SNACK_LONG_MS, type SnackAction } from '../../ui/snack.ts';
 import { _xiCount, convertExt } from './lineupRecord.ts';
@@ -69,7 +69,7 @@ export interface PinOutcome {
 }
 
 export interface DetailDeps {
-  db(): SupabaseClient;
+  db(): Supa;
   loadTeams(): Promise<void>;
   /** Offline start: the team dictionary last read on the device; true when it holds teams. */
   restoreTeams?(): Promise<boolean>;
@@ -259,7 +259,7 @@ export class MatchDetail {
   }
 
   private async readEvents(): Promise<Row[]> {
-    const rows = must<Row[] | null>(
+    const rows = must(
       await this.deps
         .db()
         .from('match_events')
@@ -268,11 +268,6 @@ export class MatchDetail {
         .order('minute', { ascending: true }),
     );
     return Array.isArray(rows) ? rows : [];
-  }
-
-  private async readOne(table: string, columns: string, key: string, value: string): Promise<Row | null> {
-    const rows = must<Row[] | null>(await this.deps.db().from(table).select(columns).eq(key, value).limit(1));
-    return firstRow(rows);
   }
 
   private async optional(step: () => Promise<void>): Promise<void> {
@@ -296,7 +291,7 @@ export class MatchDetail {
       }
       if (playerIds.size > 0) {
         await this.optional(async () => {
-          const rows = must<Row[] | null>(
+          const rows = must(
             await this.deps
               .db()
               .from('player_names_ar')
@@ -319,7 +314,7 @@ export class MatchDetail {
       const uid = this.userId;
       if (uid) {
         await this.optional(async () => {
-          const rows = must<Row[] | null>(
+          const rows = must(
             await this.deps
               .db()
               .from('predictions')
@@ -343,7 +338,7 @@ export class MatchDetail {
 
       await this.optional(async () => {
         const res = await this.deps.db().rpc('pred_crowd', { p_fixture: id });
-        const crowd = crowdOf(must<unknown>(res));
+        const crowd = crowdOf(must(res));
         if (crowd) this.crowd = crowd;
       });
 
@@ -352,9 +347,13 @@ export class MatchDetail {
         await this._primeRoster(this.fixture.away_team_id);
       }
 
-      let lineup = await this.readOne('lineups', '*', 'fixture_id', id);
+      let lineup = firstRow(
+        must(await this.deps.db().from('lineups').select('*').eq('fixture_id', id).limit(1)),
+      );
       if (_xiCount(lineup) === 0) {
-        const ext = await this.readOne('lineups_ext', '*', 'fixture_id', id);
+        const ext = firstRow(
+          must(await this.deps.db().from('lineups_ext').select('*').eq('fixture_id', id).limit(1)),
+        );
         const converted = convertExt(ext);
         if (converted) lineup = converted;
       }
@@ -365,7 +364,9 @@ export class MatchDetail {
         await this._loadCoaches();
         if (uid) {
           await this.optional(async () => {
-            const profile = await this.readOne('profiles', 'club_team_id', 'id', uid);
+            const profile = firstRow(
+              must(await this.deps.db().from('profiles').select('club_team_id').eq('id', uid).limit(1)),
+            );
             const club = str(profile?.club_team_id);
             // An empty club never matches an empty side: a user without a club stays on home.
             if (
@@ -379,7 +380,7 @@ export class MatchDetail {
         }
       }
 
-      const statRows = must<Row[] | null>(
+      const statRows = must(
         await this.deps
           .db()
           .from('match_stats_show_v2')
@@ -469,9 +470,7 @@ export class MatchDetail {
     if (id === '' || this.rosters.has(id)) return;
     let rows: readonly Row[] = [];
     try {
-      const got = must<Row[] | null>(
-        await this.deps.db().from('players').select(PLAYER_COLUMNS).eq('team_id', id),
-      );
+      const got = must(await this.deps.db().from('players').select(PLAYER_COLUMNS).eq('team_id', id));
       rows = Array.isArray(got) ? got : [];
     } catch {
       // asked once per screen: an empty roster stands for a failed read
@@ -482,7 +481,7 @@ export class MatchDetail {
   async _loadCoaches(): Promise<void> {
     if (this.coaches.size > 0) return;
     try {
-      const rows = must<Row[] | null>(await this.deps.db().from('coaches').select(COACH_COLUMNS));
+      const rows = must(await this.deps.db().from('coaches').select(COACH_COLUMNS));
       const map = new Map<string, Row>();
       for (const r of rows ?? []) if (r && typeof r === 'object') map.set(str(r.team_id), r);
       this.coaches = map;
@@ -493,7 +492,9 @@ export class MatchDetail {
 
   async _refreshLive(): Promise<void> {
     try {
-      const row = await this.readOne('fixtures', '*', 'id', this.id);
+      const row = firstRow(
+        must(await this.deps.db().from('fixtures').select('*').eq('id', this.id).limit(1)),
+      );
       if (!row) {
         this.fresh.ok();
         return;

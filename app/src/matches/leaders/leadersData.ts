@@ -53,10 +53,10 @@ export function highlightColor(theme: AppColors): string {
 
 export const supaLeadersSource: LeadersSource = {
   async leaderboard(limit) {
-    const rows = must<unknown>(await supa().rpc('points_leaderboard', { p_limit: limit }));
+    const rows = must(await supa().rpc('points_leaderboard', { p_limit: limit }));
     return Array.isArray(rows) ? rows.filter(isRow) : [];
   },
   async myRank() {
-    return firstRowOf(must<unknown>(await supa().rpc('my_points_rank')));
+    return firstRowOf(must(await supa().rpc('my_points_rank')));
   },
 };

@@ -1,8 +1,8 @@
 // What shows a pin: the floating bubble when the device can draw it, else the pinned notification kept
 // current by the backend's pinned-score messages. Plugged into pins.ts by installBubblePins().
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { supa } from '../../core/supa.ts';
+import type { Row } from '../../core/rows.ts';
+import { type Supa, supa } from '../../core/supa.ts';
 import { Push } from '../../platform/push/index.ts';
 import { cancelPin, initLocalNotifs, showPin } from '../localNotifs.ts';
 import { notificationsEnabled } from '../openFrom.ts';
@@ -10,7 +10,7 @@ import { installPinSurfaces, type PinSurfaces } from '../pins.ts';
 import { startBubble, stopBubble } from './start.ts';
 
 export interface PinSurfaceDeps {
-  db(): SupabaseClient;
+  db(): Supa;
   requestPermission(): Promise<unknown>;
   initLocalNotifs(): Promise<void>;
   startBubble(fixtureId: string, color: string): Promise<string | null>;
@@ -21,22 +21,26 @@ export interface PinSurfaceDeps {
 }
 
 /** A team's `color_primary`, or null when there is no id, no row or the read fails. */
-export async function clubColorOf(db: SupabaseClient, teamId: unknown): Promise<string | null> {
+export async function clubColorOf(db: Supa, teamId: unknown): Promise<string | null> {
   if (teamId === null || teamId === undefined || teamId === '') return null;
   try {
-    const { data, error } = await db.from('teams').select('color_primary').eq('id', teamId).maybeSingle();
+    const { data, error } = await db
+      .from('teams')
+      .select('color_primary')
+      .eq('id', String(teamId))
+      .maybeSingle();
     if (error || !data) return null;
-    const c = (data as { color_primary?: unknown }).color_primary;
+    const c = data.color_primary;
     return c === null || c === undefined ? null : String(c);
   } catch {
     return null;
   }
 }
 
-async function userColor(db: SupabaseClient, userId: string): Promise<string> {
+async function userColor(db: Supa, userId: string): Promise<string> {
   const { data, error } = await db.from('profiles').select('club_team_id').eq('id', userId).maybeSingle();
   if (error) throw error;
-  return (await clubColorOf(db, (data as { club_team_id?: unknown } | null)?.club_team_id)) ?? '';
+  return (await clubColorOf(db, data?.club_team_id)) ?? '';
 }
 
 function text(v: unknown): string {
@@ -56,7 +60,7 @@ export function pinSurfaces(d: PinSurfaceDeps): PinSurfaces {
       const { data, error } = await d.db().from('fixtures').select('*').eq('id', fixtureId).maybeSingle();
       if (error) throw error;
       if (data) {
-        const f = data as Record<string, unknown>;
+        const f: Row = data;
         await d.showPin({
           fixture_id: fixtureId,
           home: text(f.home_team_name),

@@ -50,7 +50,7 @@ export const supaInbox: InboxSource = {
       .order('created_at', { ascending: false })
       .limit(INBOX_LIMIT);
     if (error) fail(error);
-    return (data ?? []) as Row[];
+    return data ?? [];
   },
 
   async markRead(ids, atIso) {

@@ -1,8 +1,7 @@
 // The rating prompt's reads and writes. Each throws on a failed request; the caller decides what a
 // failure means.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { supa } from '../../core/supa.ts';
+import { type Supa, supa } from '../../core/supa.ts';
 
 export interface RatingAnswer {
   user_id: string;
@@ -28,7 +27,7 @@ function ok<T>(r: { data: T; error: { message: string } | null }): T {
   return r.data;
 }
 
-export function ratingBackendOn(db: () => SupabaseClient): RatingBackend {
+export function ratingBackendOn(db: () => Supa): RatingBackend {
   return {
     async signedInUser() {
       const { data } = await db().auth.getSession();
