@@ -199,7 +199,7 @@ test('when the backend cannot be reached, sign-in says so and the form stays usa
   await openApp(page, stack);
   await page.route(`${stack.apiUrl}/auth/v1/**`, (route) => route.abort('connectionrefused'));
   await signIn(page, fan.email, fan.password);
-  await expect(page.getByRole('alert')).toHaveText('حصلت مشكلة في تسجيل الدخول - جرّب تاني');
+  await expect(page.getByRole('alert')).toHaveText('مفيش اتصال بالإنترنت، جرّب تاني');
   await page.unroute(`${stack.apiUrl}/auth/v1/**`);
   await loginButton(page).click();
   await expect(page.getByRole('button', { name: 'تأكيد' })).toBeVisible();

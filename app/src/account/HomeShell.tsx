@@ -115,6 +115,11 @@ export function HomeShell({ userId, profile }: Props) {
     return () => {
       off();
       if (frame) cancelAnimationFrame(frame);
+      // the shell goes with the session: no usage tick may call the backend for a user who left
+      void usageRating().then(
+        (u) => u.stop(),
+        () => {},
+      );
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_ERROR } from '../core/errors.ts';
 import { MSG_NAME_TOO_LONG } from './displayName.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 import {
@@ -87,11 +88,11 @@ describe('e-mail sign-in', () => {
     expect((googleButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('reports a network failure (thrown, not returned) with the generic line', async () => {
+  it('reports a network failure (thrown, not returned) with the no-connection line', async () => {
     auth.signInWithPassword.mockRejectedValue(new TypeError('Failed to fetch'));
     render(<LoginScreen />);
     await submit();
-    expect(errorLine()).toBe(MSG_SIGN_IN_FAILED);
+    expect(errorLine()).toBe(NETWORK_ERROR);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   AuthWeakPasswordError,
 } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { NETWORK_ERROR } from '../core/errors.ts';
 import {
   FormFailure,
   MSG_ALREADY_REGISTERED,
@@ -60,10 +61,15 @@ describe('signInErrorText', () => {
       api('Password should be at least 6 characters.', 422, 'weak_password'),
       'كلمة السر قصيرة - لازم تكون 6 حروف على الأقل',
     ],
-    ['backend down (5xx)', new AuthRetryableFetchError('{}', 503), MSG_SIGN_IN_FAILED],
+    ['backend down (5xx)', new AuthRetryableFetchError('{}', 503), NETWORK_ERROR],
+    [
+      'backend unreachable, as the client reports it',
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      NETWORK_ERROR,
+    ],
     ['unreadable reply', new AuthUnknownError('Invalid login', new Error('bad json')), MSG_WRONG_CREDENTIALS],
     ['the empty name', new FormFailure(MSG_NAME_FIRST), MSG_NAME_FIRST],
-    ['network', new TypeError('Failed to fetch'), MSG_SIGN_IN_FAILED],
+    ['network', new TypeError('Failed to fetch'), NETWORK_ERROR],
     [
       'profile upsert refused',
       { code: '42501', message: 'new row violates row-level security policy' },

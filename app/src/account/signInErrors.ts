@@ -1,5 +1,6 @@
 // The one place that turns a failed sign-in or sign-up into the Arabic line under the form.
 import { isAuthError, isAuthWeakPasswordError } from '@supabase/supabase-js';
+import { isNetworkFailure, NETWORK_ERROR } from '../core/errors.ts';
 
 export const MSG_WRONG_CREDENTIALS = 'الإيميل أو الباسورد غلط';
 export const MSG_ALREADY_REGISTERED = 'الإيميل ده مسجل قبل كده - جرّب تسجل دخول';
@@ -44,6 +45,8 @@ function weakPasswordText(error: unknown, message: string): string | null {
 }
 
 export function signInErrorText(error: unknown): string {
+  // the backend was never reached: saying the sign-in failed would send the user to retype the password
+  if (isNetworkFailure(error)) return NETWORK_ERROR;
   if (isAuthError(error)) {
     const message = typeof error.message === 'string' ? error.message : '';
     for (const [needle, text] of AUTH_RULES) if (message.includes(needle)) return text;

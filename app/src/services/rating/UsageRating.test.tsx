@@ -117,6 +117,30 @@ describe('UsageRating', () => {
     expect(presented).toHaveLength(1);
   });
 
+  it('after stop (the user signed out) nothing is sent or read, and a next start counts afresh', async () => {
+    const { backend, calls } = backendFor({ stored: 0 });
+    const asked = { reads: 0 };
+    const counting: RatingBackend = {
+      ...backend,
+      signedInUser: async () => {
+        asked.reads++;
+        return backend.signedInUser();
+      },
+    };
+    run(counting);
+    await ticks(9);
+    UsageRating.stop();
+    const reads = asked.reads;
+    await ticks(60);
+    expect(calls.bumps).toEqual([]);
+    expect([asked.reads, calls.answerChecks, calls.liveReads]).toEqual([reads, 0, 0]);
+    UsageRating.start(ctx);
+    await ticks(9);
+    expect(calls.bumps).toEqual([]);
+    await ticks(1);
+    expect(calls.bumps).toEqual([300]);
+  });
+
   it('a failed block is sent again with the next foreground tick', async () => {
     let fail = true;
     const { backend, calls } = backendFor({ bumpFails: () => fail });

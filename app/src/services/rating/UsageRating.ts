@@ -4,6 +4,7 @@
 //
 //   UsageRating.start(ctx)           the shell, after its first frame (a later call only replaces ctx)
 //   UsageRating.setForeground(on)    the shell, at every change of the app's life-cycle state
+//   UsageRating.stop()               the shell, when it goes (sign-out): nothing ticks for a user who left
 //
 // Loaded in its own chunk after the shell is on screen; nothing of it is in the first screen's code.
 
@@ -186,6 +187,19 @@ export const UsageRating = {
 
   setForeground(on: boolean): void {
     foreground = on;
+  },
+
+  /**
+   * The counted time belongs to the user who leaves; the next start (maybe another user) begins afresh.
+   * Seconds not yet sent are dropped: without a session there is no one to send them as.
+   */
+  stop(): void {
+    if (timer) clearInterval(timer);
+    timer = null;
+    state = 'init';
+    counter = { run: 0, reported: 0 };
+    stored = 0;
+    context = null;
   },
 
   /** What a test reads back. */
