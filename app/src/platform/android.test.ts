@@ -184,6 +184,17 @@ describe('match links and the native channel', () => {
     expect(opened).toEqual(['fx9', '4411']);
   });
 
+  it('the launch link replayed as appUrlOpen is dropped once: it is the pending match', async () => {
+    const { app, fire } = fakeApp({ getLaunchUrl: async () => ({ url: 'rovitanza://match/fx1' }) });
+    const channel = guarded(fromBridge(korvex().bridge, app));
+    const opened: string[] = [];
+    channel.onOpenMatch((id) => opened.push(id));
+    await tick();
+    fire('appUrlOpen', { url: 'rovitanza://match/fx1' });
+    fire('appUrlOpen', { url: 'rovitanza://match/fx1' });
+    expect(opened).toEqual(['fx1']);
+  });
+
   it('the pending match is the native answer; the launch link is read only when the plugin cannot answer', async () => {
     const launch = { getLaunchUrl: async () => ({ url: 'rovitanza://match/fx3' }) };
     const answering = fromBridge(

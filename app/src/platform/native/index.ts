@@ -24,8 +24,9 @@ export { openMatchLink } from './web.ts';
  * Android: our `KorvexNative` plugin, plus @capacitor/app for links. A `rovitanza://match/ID` link opened
  * while the app runs arrives as `appUrlOpen`; a bubble tap arrives as KorvexNative's `openMatch` (its
  * intent carries the id, not the link, so one tap is one event). The launch link or bubble tap that
- * started the app is KorvexNative's `pendingMatch`; only when that plugin cannot answer is the launch
- * link read from `getLaunchUrl`.
+ * started the app is KorvexNative's `pendingMatch`; Capacitor also replays the launch link as an
+ * `appUrlOpen`, which is dropped once so the match does not open twice. Only when KorvexNative cannot
+ * answer is the launch link read from `getLaunchUrl`.
  */
 export function fromBridge(
   p: NativePluginBridge,
@@ -45,6 +46,12 @@ export function fromBridge(
     },
     showRewarded: async () => (await p.showRewarded())?.value === true,
     async addListener(event, fn) {
+      let launch: string | undefined;
+      try {
+        launch = (await app.getLaunchUrl())?.url;
+      } catch {
+        // no launch link to drop
+      }
       const handles = await Promise.allSettled([
         Promise.resolve(
           p.addListener(event, (e) => {
@@ -52,6 +59,10 @@ export function fromBridge(
           }),
         ),
         app.addListener('appUrlOpen', (e) => {
+          if (launch !== undefined && e?.url === launch) {
+            launch = undefined;
+            return;
+          }
           const id = matchIdFromLink(e?.url);
           if (id) fn(id);
         }),

@@ -1,6 +1,7 @@
-// The overlay side of the service, as the bubble entry uses it in a browser: the hand-off from
-// localStorage, data messages and the open-match call over a BroadcastChannel. Kept free of the app's
-// modules so the bubble's script stays small.
+// The overlay side of the service, as the bubble entry uses it. In the Android package's bubble window the
+// native side injects `KorvexBubble` (BubbleService.PageBridge) and calls `__korvexBubbleData` with each
+// data message; in a browser the hand-off is in localStorage and the rest goes over a BroadcastChannel.
+// Kept free of the app's modules so the bubble's script stays small.
 
 import { HANDOFF_KEY, OVERLAY_CHANNEL, type OverlayMessage } from './definitions.ts';
 
@@ -14,7 +15,63 @@ export interface OverlaySide {
   dispose(): void;
 }
 
+/** What BubbleService offers the page (Java's @JavascriptInterface methods answer at once). */
+export interface KorvexBubbleBridge {
+  readHandoff(): string | null;
+  openMatch(link: string): boolean;
+  close(): void;
+}
+
+interface BubbleWindow {
+  KorvexBubble?: KorvexBubbleBridge;
+  __korvexBubbleData?: (text: string) => void;
+}
+
+export function androidSide(k: KorvexBubbleBridge, win: BubbleWindow): OverlaySide {
+  const dataFns = new Set<(text: string) => void>();
+  win.__korvexBubbleData = (text) => {
+    if (typeof text === 'string') for (const fn of dataFns) fn(text);
+  };
+  return {
+    readHandoff() {
+      try {
+        return k.readHandoff() ?? null;
+      } catch {
+        return null;
+      }
+    },
+    onData(fn) {
+      dataFns.add(fn);
+      return () => dataFns.delete(fn);
+    },
+    async openMatch(link) {
+      try {
+        return k.openMatch(link) === true;
+      } catch {
+        return false;
+      }
+    },
+    close() {
+      try {
+        k.close();
+      } catch {
+        // the window goes with the service
+      }
+    },
+    dispose() {
+      dataFns.clear();
+      win.__korvexBubbleData = undefined;
+    },
+  };
+}
+
 export function overlaySide(): OverlaySide {
+  const win = globalThis as BubbleWindow;
+  if (win.KorvexBubble) return androidSide(win.KorvexBubble, win);
+  return browserSide();
+}
+
+function browserSide(): OverlaySide {
   const ch: BroadcastChannel | null =
     typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(OVERLAY_CHANNEL);
   const dataFns = new Set<(text: string) => void>();

@@ -1,33 +1,24 @@
-// The overlay-window service the app uses. In a browser: the Picture-in-Picture or in-page window of
-// web.ts. In the Android package there is no overlay plugin (none can be built here), so the service
-// answers that the permission is refused and pins fall back to the pinned notification.
+// The overlay-window service the app uses: in the Android package our KorvexOverlay plugin (a window over
+// other apps held by a foreground service); in a browser the Picture-in-Picture or in-page window of
+// web.ts.
 //
 //   Overlay.isPermissionGranted / requestPermission / isActive / showOverlay / resizeOverlay /
 //   closeOverlay / writeHandoff / shareData   (see definitions.ts)
 
-import { isNativePlatform } from '../capacitor.ts';
+import { ownPlugin } from '../capacitor.ts';
+import { fromBridge, OVERLAY_PLUGIN_NAME, type OverlayPluginBridge } from './android.ts';
 import type { OverlayService } from './definitions.ts';
 import { OverlayWeb } from './web.ts';
 
 export type { OverlayService, OverlayShowOptions } from './definitions.ts';
 
-const refused: OverlayService = {
-  isPermissionGranted: async () => false,
-  requestPermission: async () => false,
-  isActive: async () => false,
-  showOverlay: async () => {
-    throw new Error('no overlay on this device');
-  },
-  resizeOverlay: async () => {},
-  closeOverlay: async () => {},
-  writeHandoff: async () => {},
-  shareData: async () => {},
-};
-
 let impl: OverlayService | null = null;
 
 export function overlay(): OverlayService {
-  if (!impl) impl = isNativePlatform() ? refused : new OverlayWeb();
+  if (!impl) {
+    const bridge = ownPlugin<OverlayPluginBridge>(OVERLAY_PLUGIN_NAME);
+    impl = bridge ? fromBridge(bridge) : new OverlayWeb();
+  }
   return impl;
 }
 

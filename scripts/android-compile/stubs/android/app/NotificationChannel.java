@@ -1,0 +1,9 @@
+package android.app;
+
+public final class NotificationChannel {
+    public NotificationChannel(String id, CharSequence name, int importance) {}
+
+    public int getImportance() {
+        return 0;
+    }
+}

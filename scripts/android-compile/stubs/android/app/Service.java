@@ -1,0 +1,21 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.Intent;
+import android.os.IBinder;
+
+public abstract class Service extends ContextWrapper {
+    public static final int START_NOT_STICKY = 2;
+
+    public void onCreate() {}
+
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        return 0;
+    }
+
+    public abstract IBinder onBind(Intent intent);
+
+    public void onDestroy() {}
+
+    public final void stopSelf() {}
+}

@@ -1,0 +1,11 @@
+package org.json;
+
+public class JSONObject {
+    public JSONObject() {}
+
+    public JSONObject(String json) throws JSONException {}
+
+    public static String quote(String string) {
+        return null;
+    }
+}
