@@ -11,7 +11,7 @@ const upserts: unknown[] = [];
 /** A read that takes any filters and answers `data`. */
 function query(data: unknown): unknown {
   const chain: Record<string, unknown> = {};
-  for (const m of ['eq', 'neq', 'in', 'or', 'lt', 'gte', 'order', 'limit']) chain[m] = () => chain;
+  for (const m of ['eq', 'neq', 'not', 'in', 'or', 'lt', 'gte', 'order', 'limit']) chain[m] = () => chain;
   // biome-ignore lint/suspicious/noThenProperty: mimics the awaitable query builder
   chain.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data, error: null }).then(ok);
   return chain;

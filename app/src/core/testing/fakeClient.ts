@@ -14,7 +14,20 @@ export function fakeClient(respond: (q: FakeQuery) => FakeAnswer) {
 
   function builder(q: FakeQuery): any {
     const chain: any = {};
-    for (const m of ['select', 'or', 'eq', 'neq', 'in', 'is', 'gte', 'lt', 'order', 'limit', 'maybeSingle']) {
+    for (const m of [
+      'select',
+      'or',
+      'eq',
+      'neq',
+      'not',
+      'in',
+      'is',
+      'gte',
+      'lt',
+      'order',
+      'limit',
+      'maybeSingle',
+    ]) {
       chain[m] = (...args: unknown[]) => {
         q.calls.push([m, ...args]);
         return chain;
