@@ -254,6 +254,28 @@ describe('device tokens', () => {
     },
   );
 
+  it('answers a rename alike to an unused token and to another account’s, and the caller ends up owning it', async () => {
+    const tag = `rename-${Date.now()}`;
+    await must(register(bob, `${tag}-held`, 'upsert'));
+    const answers = [];
+    for (const [from, to] of [
+      [`${tag}-a`, `${tag}-free`],
+      [`${tag}-b`, `${tag}-held`],
+    ]) {
+      await must(register(ann, from, 'upsert'));
+      const { status, error, data } = await ann.client
+        .from('fcm_tokens')
+        .update({ token: to })
+        .eq('token', from);
+      answers.push({ status, error, data });
+      expect(await ownerOf(to)).toEqual([{ user_id: ann.id }]);
+      expect(await ownerOf(from)).toEqual([]);
+    }
+    expect(answers[0].error).toBeNull();
+    expect(answers[1]).toEqual(answers[0]);
+    expect(await must(bob.client.from('fcm_tokens').select('token').like('token', `${tag}%`))).toEqual([]);
+  });
+
   it('refuses a token longer than any device’s', async () => {
     const { error } = await register(ann, 't'.repeat(5000), 'upsert');
     expect(error?.code).toBe('23514');
