@@ -177,12 +177,19 @@ describe('Google', () => {
     });
   };
 
-  it('signs in to the backend with the id token', async () => {
-    googleSignIn.mockResolvedValue({ authentication: { idToken: 'id.tok.en', accessToken: null } });
+  it.each([
+    ['the web (id token only)', { idToken: 'id.tok.en', accessToken: null }, { token: 'id.tok.en' }],
+    [
+      'Android (tokens and the raw nonce)',
+      { idToken: 'id.tok.en', accessToken: 'ya29', nonce: 'n0nce' },
+      { token: 'id.tok.en', access_token: 'ya29', nonce: 'n0nce' },
+    ],
+  ])('signs in to the backend with what Google gave on %s', async (_name, authentication, sent) => {
+    googleSignIn.mockResolvedValue({ authentication });
     auth.signInWithIdToken.mockResolvedValue({ data: {}, error: null });
     render(<LoginScreen />);
     await clickGoogle();
-    expect(auth.signInWithIdToken).toHaveBeenCalledWith({ provider: 'google', token: 'id.tok.en' });
+    expect(auth.signInWithIdToken).toHaveBeenCalledWith({ provider: 'google', ...sent });
     expect(errorLine()).toBeNull();
   });
 

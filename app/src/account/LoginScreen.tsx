@@ -79,10 +79,12 @@ export function LoginScreen() {
       const token = account.authentication.idToken;
       if (!token) throw new Error('Google account without an id token');
       const accessToken = account.authentication.accessToken ?? undefined;
+      const nonce = account.authentication.nonce ?? undefined;
       const { error: authError } = await supa().auth.signInWithIdToken({
         provider: 'google',
         token,
         ...(accessToken ? { access_token: accessToken } : {}),
+        ...(nonce ? { nonce } : {}),
       });
       if (authError) throw authError;
     } catch {

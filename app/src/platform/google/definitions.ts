@@ -5,6 +5,11 @@ export interface GoogleAuthentication {
   idToken: string | null;
   /** OAuth access token; the browser's one-tap flow has none (native only). */
   accessToken: string | null;
+  /**
+   * The raw nonce whose SHA-256 the id token carries (Android's Credential Manager); the backend checks
+   * the two agree, so a token taken from elsewhere cannot be replayed. Absent on the web.
+   */
+  nonce?: string | null;
 }
 
 export interface GoogleAccount {
