@@ -32,15 +32,20 @@ export default defineConfig({
   define: buildEnv,
   plugins: [
     react(),
-    // The service worker (notify/sw.ts) shows push notifications and opens their match. It precaches
-    // nothing (no injection point): the manifest stays the one in public/assets.
+    // The service worker (notify/sw.ts) shows push notifications, opens their match, and keeps the
+    // build's files for an offline start: the build writes their list into it (the HTML pages are kept
+    // apart, asked of the network first). The web manifest stays the one in public/assets.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/notify',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { injectionPoint: undefined, rollupFormat: 'iife' },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,woff2,png,svg,webmanifest}', '*.html'],
+        globIgnores: ['sw.js'],
+      },
     }),
     {
       // brotli and gzip copies beside the built files, for servers that send them as they are

@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 // First: the browser side of the native channel keeps the link the page was opened with.
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
+import { watchBuild } from './core/chunks.ts';
+import { flushSeen } from './core/lastSeen.ts';
 import { navKey } from './core/navKey.ts';
 import { installForeground, subscribeNet } from './core/netState.ts';
 import { recheckRows } from './core/rowSignal.ts';
@@ -26,8 +28,17 @@ async function main(root: Root): Promise<void> {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
     return;
   }
-  // Screens refresh at once when the app comes back to the foreground (core/netState.ts).
-  installForeground((onResume) => AppState.addListener((state) => onResume(state === 'resumed')));
+  // Screens refresh at once when the app comes back to the foreground (core/netState.ts); going to the
+  // background writes the last data seen for an offline start.
+  installForeground((onResume) =>
+    AppState.addListener((state) => {
+      if (state === 'paused') void flushSeen();
+      onResume(state === 'resumed');
+    }),
+  );
+  window.addEventListener('pagehide', () => void flushSeen());
+  // A page the service worker served from its copy reloads once the server can say it serves another build.
+  watchBuild();
   // Android's back closes the top layer, as a page bar's arrow does; at the first screen the app goes back.
   onHardwareBack(() => navKey.pop());
   // Live cards stop their running minute while nothing can be refreshed, and start again after.
@@ -44,5 +55,7 @@ async function main(root: Root): Promise<void> {
   );
 }
 
+// The entry's code arrived: index.html's fallback for a page whose code could not be fetched stands down.
+(window as { __roviStarted?: boolean }).__roviStarted = true;
 const container = document.getElementById('root');
 if (container) void main(createRoot(container));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDataForTests } from '../core/data.ts';
+import { resetSeenMemoryForTests } from '../core/lastSeen.ts';
 import { resetNavForTests } from '../core/navKey.ts';
 import { UiHost } from '../ui/UiHost.tsx';
 import { NAME_PROMPT_GO } from './NamePromptScreen.tsx';
@@ -52,6 +53,7 @@ vi.mock('../core/supa.ts', () => {
 
 beforeEach(() => {
   resetDataForTests();
+  resetSeenMemoryForTests();
   db.row = null;
   db.readFails = false;
   db.reads = 0;
@@ -102,6 +104,21 @@ describe('ProfileLoader', () => {
       fireEvent.click(screen.getByRole('button', { name: 'حاول تاني' }));
     });
     expect(await screen.findByRole('button', { name: 'الرئيسية' })).toBeTruthy();
+  });
+
+  it('without a network, the profile read earlier on this device opens the shell', async () => {
+    db.row = { id: 'u-1', display_name: 'منى', club_team_id: 'z', club_team_name: 'Zamalek' };
+    render(<ProfileLoader userId="u-1" />);
+    expect(await screen.findByRole('button', { name: 'الرئيسية' })).toBeTruthy();
+    cleanup();
+    db.readFails = true;
+    render(<ProfileLoader userId="u-1" />);
+    expect(await screen.findByRole('button', { name: 'الرئيسية' })).toBeTruthy();
+    expect(screen.queryByText(MSG_PROFILE_FAILED)).toBeNull();
+    cleanup();
+    // another account has no copy here: the gate says it could not read it
+    render(<ProfileLoader userId="u-2" />);
+    expect((await screen.findByRole('alert')).textContent).toContain(MSG_PROFILE_FAILED);
   });
 
   it('after the first club choice asks for the European club, then reloads and shows the shell', async () => {

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
+import { onComeBack } from '../core/netState.ts';
 import { appColorsFor, defaultColors } from '../theme/AppColors.ts';
 import { RetryLine, ScreenSpinner } from '../theme/ScreenStates.tsx';
 import { themeRootProps } from '../theme/theme.ts';
@@ -50,6 +51,9 @@ export function ProfileLoader({ userId }: { userId: string }) {
     setState((s) => ({ ...s, loading: true, failed: false }));
     void _load();
   }, [_load]);
+
+  // A read that failed is tried again when the network or the app comes back.
+  useEffect(() => (state.failed ? onComeBack(retry) : undefined), [state.failed, retry]);
 
   const view = gateView(state);
   switch (view.kind) {

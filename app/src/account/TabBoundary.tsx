@@ -1,19 +1,16 @@
-// Holds the selected tab: a tab whose code could not be fetched offers a retry; a tab that fails to
-// render shows the error surface in its place while the header and the bar stay usable.
+// Holds the selected tab: a tab whose code could not be fetched offers a retry, and tries again by itself
+// when the network or the app comes back; a tab that fails to render shows the error surface in its place
+// while the header and the bar stay usable.
 import { Component, type ReactNode } from 'react';
+import { isChunkLoadFailure } from '../core/chunks.ts';
 import { ErrorView } from '../core/ErrorView.tsx';
+import { onComeBack } from '../core/netState.ts';
 import { RetryLine } from '../theme/ScreenStates.tsx';
 import { forgetTab } from './shellTabs.tsx';
 
 export const MSG_TAB_LOAD_FAILED = 'مقدرناش نفتح الصفحة دي - جرّب تاني';
 
-const CHUNK_FAILURE =
-  /dynamically imported module|importing a module script failed|error loading dynamically|failed to fetch/i;
-
-export function isChunkLoadFailure(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return CHUNK_FAILURE.test(message);
-}
+export { isChunkLoadFailure };
 
 interface Props {
   index: number;
@@ -35,6 +32,19 @@ export class TabBoundary extends Component<Props, State> {
 
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     return props.index !== state.index ? { index: props.index, failure: null } : null;
+  }
+
+  private offBack: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.offBack = onComeBack(() => {
+      if (this.state.failure === 'load') this.retry();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.offBack?.();
+    this.offBack = null;
   }
 
   private retry = () => {

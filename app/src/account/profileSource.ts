@@ -1,6 +1,9 @@
 // The profile gate's reads, over the one backend client.
 
 import type { TablesInsert } from '../core/database.types.ts';
+import { isNetworkFailure } from '../core/errors.ts';
+import { recallSeen, rememberSeen, seenKey } from '../core/lastSeen.ts';
+import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 import type { ProfileSource } from './profileGate.ts';
 
@@ -15,8 +18,18 @@ export const backendProfiles: ProfileSource = {
       .limit(1)
       .retry(false)
       .maybeSingle();
-    if (error) throw error;
-    return data ?? null;
+    if (error) {
+      // A start without a network: the profile last read on this device opens the shell, whose screens
+      // show what this device saw last.
+      if (isNetworkFailure(error)) {
+        const seen = await recallSeen<Row>(seenKey.profile(userId)).catch(() => null);
+        if (seen?.value && typeof seen.value === 'object') return seen.value;
+      }
+      throw error;
+    }
+    const row = (data as Row | null) ?? null;
+    if (row) rememberSeen(seenKey.profile(userId), row);
+    return row;
   },
   async needsDisplayName() {
     const { data, error } = await supa().rpc('needs_display_name');

@@ -1,6 +1,7 @@
 // The shell's seven tabs. Each tab's code is its own chunk, loaded the first time the tab is selected.
 // A tab module that does not exist yet shows a one-line placeholder instead.
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { loadChunk } from '../core/chunks.ts';
 import type { Row } from '../core/rows.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { TabPlaceholder } from './TabPlaceholder.tsx';
@@ -46,7 +47,7 @@ type LazyTab = LazyExoticComponent<ComponentType<ShellTabProps>>;
 function tabComponent(path: string, exportName: string): LazyTab {
   const load = tabModules[path];
   return lazy(async () => {
-    const mod = load ? await load() : undefined;
+    const mod = load ? await loadChunk(load) : undefined;
     return { default: mod?.[exportName] ?? TabPlaceholder };
   });
 }

@@ -1,10 +1,12 @@
 // The service worker of the installed web app. It shows the push messages the backend sends (one tag per
 // match and channel, so a newer notice replaces the older; the pinned score stays until the user acts on
 // it) and opens the match on a click: it focuses an open window of the app and hands it the fixture id, or
-// opens a window at the match link. It has no fetch handler and caches nothing: the app needs the backend
-// for every screen, and each test stack then loads exactly the build it serves.
+// opens a window at the match link. It keeps the build's files and the last page so the app opens without
+// a network (shellCache.ts): pages come from the network first, so online each test stack and each new
+// release loads exactly the build its server serves.
 
 import { TAP_MESSAGE } from '../platform/notifications/web.ts';
+import { createShellCache, type ManifestEntry, routeOf } from './shellCache.ts';
 import { createPushHandler } from './workerPush.ts';
 
 // The worker's own globals (the project compiles against the DOM library, not the worker one).
@@ -27,6 +29,10 @@ interface PushEventLike extends ExtendableEventLike {
 interface NotificationEventLike extends ExtendableEventLike {
   notification: Notification;
 }
+interface FetchEventLike extends Event {
+  request: Request;
+  respondWith(r: Promise<Response>): void;
+}
 interface WorkerSelf {
   registration: ServiceWorkerRegistration;
   clients: ClientsLike;
@@ -35,14 +41,33 @@ interface WorkerSelf {
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEventLike) => void): void;
   addEventListener(type: 'push', fn: (e: PushEventLike) => void): void;
   addEventListener(type: 'notificationclick', fn: (e: NotificationEventLike) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEventLike) => void): void;
+  caches: CacheStorage;
+  fetch: typeof fetch;
+  /** The build's file list, written in by the build (vite-plugin-pwa's injection point). */
+  __WB_MANIFEST: ManifestEntry[];
 }
 
 const sw = globalThis as unknown as WorkerSelf;
 
-sw.addEventListener('install', () => {
-  void sw.skipWaiting();
+const shell = createShellCache({
+  caches: sw.caches,
+  fetch: (input, init) => sw.fetch(input, init),
+  manifest: (self as unknown as WorkerSelf).__WB_MANIFEST,
+  scope: sw.registration.scope,
 });
-sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));
+
+sw.addEventListener('install', (e) => {
+  // The new build's files first; it takes over without waiting for old pages to close.
+  e.waitUntil(shell.install().then(() => sw.skipWaiting()));
+});
+sw.addEventListener('activate', (e) => e.waitUntil(shell.activate().then(() => sw.clients.claim())));
+
+sw.addEventListener('fetch', (e) => {
+  const route = routeOf(e.request, sw.registration.scope);
+  if (route === 'page') e.respondWith(shell.page(e.request));
+  else if (route === 'asset') e.respondWith(shell.asset(e.request));
+});
 
 const onPush = createPushHandler(sw.registration);
 

@@ -4,13 +4,14 @@ import type { Session } from '@supabase/supabase-js';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen.tsx';
 import { setupPush } from '../account/pushSeam.ts';
+import { loadChunk } from '../core/chunks.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import { supa } from '../core/supa.ts';
 import { ScreenSpinner } from '../theme/ScreenStates.tsx';
 
 // Everything behind a session (profile gate, picker, shell) is fetched only once there is one.
-const loadProfileGate = () => import('../account/ProfileLoader.tsx');
+const loadProfileGate = () => loadChunk(() => import('../account/ProfileLoader.tsx'));
 const ProfileLoader = lazy(async () => ({ default: (await loadProfileGate()).ProfileLoader }));
 
 type Known = { session: Session | null; seq: number } | null;

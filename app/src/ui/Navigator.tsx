@@ -13,9 +13,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { loadChunk } from '../core/chunks.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { errorLine } from '../core/errors.ts';
 import { type NavEntry, navKey, type PageLoader } from '../core/navKey.ts';
+import { onComeBack } from '../core/netState.ts';
 import { ErrorLine } from './ErrorLine.tsx';
 import { LayerContext, type LayerHandle, useLayer } from './layer.ts';
 import { Progress } from './Progress.tsx';
@@ -30,11 +32,17 @@ function LazyPage({ load, props }: { load: PageLoader<any>; props: unknown }) {
   const [attempt, setAttempt] = useState(0);
   const layer = useLayer();
 
+  // A page whose code could not be fetched tries again when the network or the app comes back.
+  useEffect(() => {
+    if (!state.failed) return;
+    return onComeBack(() => setAttempt((n) => n + 1));
+  }, [state.failed]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` re-runs the load on retry
   useEffect(() => {
     let alive = true;
     setState({});
-    load().then(
+    loadChunk(load).then(
       (m) => {
         if (!alive) return;
         const Comp = typeof m === 'function' ? m : m.default;
