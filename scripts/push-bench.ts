@@ -8,10 +8,11 @@ import { fork } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { openDatabase } from '../server/db.ts';
 import { createPushSender } from '../server/push/index.ts';
-import { sqlOutbox } from '../server/push/outbox.ts';
+import { allowPushHosts, sqlOutbox } from '../server/push/outbox.ts';
 import { startWebPushReceiver } from '../server/push/receiver.ts';
 import { vapidKeys } from '../server/push/vapid.ts';
-import { drain, routeByPlatform } from '../supabase/functions/push-sender/sender.ts';
+import type { PushHost } from '../supabase/functions/push-sender/endpoints.ts';
+import { drain, type Outbox, routeByPlatform } from '../supabase/functions/push-sender/sender.ts';
 import { webPushTransport } from '../supabase/functions/push-sender/webpush.ts';
 
 function arg(name: string, d: number): number {
@@ -34,7 +35,7 @@ if (process.argv.includes('--receiver')) {
     if (m === 'count') process.send?.({ count: receiver.count, rejected: receiver.rejected.length });
     if (m === 'exit') receiver.close().then(() => process.exit(0));
   });
-  process.send?.({ tokens });
+  process.send?.({ tokens, host: receiver.host });
 } else {
   await main();
 }
@@ -48,8 +49,9 @@ async function main() {
       child.once('message', (m) => resolve(m as T));
       if (msg) child.send(msg);
     });
-  const { tokens } = await ask<{ tokens: string[] }>();
+  const { tokens, host } = await ask<{ tokens: string[]; host: PushHost }>();
   const db = await openDatabase(null);
+  await allowPushHosts(db, [host]);
   const vapid = vapidKeys({ publicKey: null, privateKey: null, subject: null }, null);
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) console.log('(run with --expose-gc for heap figures after collection)');
@@ -83,9 +85,10 @@ async function main() {
   let outOfOrder = 0;
   let batches = 0;
   const heap: number[] = [];
-  const watched = {
-    async claim(limit: number, lease: number) {
-      const rows = await outbox.claim(limit, lease);
+  const watched: Outbox = {
+    ...outbox,
+    async claim(req) {
+      const rows = await outbox.claim(req);
       if (rows.length) {
         const ids = rows.map((r) => Number(r.id));
         if (Math.min(...ids) < lastMax) outOfOrder++;
@@ -97,7 +100,6 @@ async function main() {
       }
       return rows;
     },
-    settle: outbox.settle,
   };
   const transport = routeByPlatform({
     web: webPushTransport(vapid),

@@ -77,6 +77,10 @@ export interface PushSettings {
   vapidSubject: string | null;
   /** Google service account JSON for FCM HTTP v1; unset keeps Android rows queued. */
   fcmServiceAccount: string | null;
+  /** FCM HTTP v1 API base (FCM_API_BASE, a local receiver); null: Google's. */
+  fcmApiBase: string | null;
+  /** Loopback origins Web Push subscriptions may point at besides the browsers' push services (PUSH_LOCAL_ORIGINS). */
+  localOrigins: string | null;
 }
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -182,6 +186,8 @@ export function loadConfig(
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
       vapidSubject: env.VAPID_SUBJECT || null,
       fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || null,
+      fcmApiBase: env.FCM_API_BASE || null,
+      localOrigins: env.PUSH_LOCAL_ORIGINS || null,
     },
     espnApiHost: hostSetting('ESPN_API_HOST', env.ESPN_API_HOST),
     espnImageHost: hostSetting('ESPN_IMAGE_HOST', env.ESPN_IMAGE_HOST),

@@ -12,6 +12,7 @@ export interface FunctionEnv {
   serviceRoleKey: string;
   vapid?: VapidKeys;
   fcmServiceAccount?: string | null;
+  fcmApiBase?: string | null;
   /** Drains the push outbox in-process (admin-stats' test push). */
   kickPushSender?: () => Promise<void>;
   /** Wakes the in-process sync worker (admin-stats' refresh request). */

@@ -1,6 +1,7 @@
 // Starts the embedded backend: database, demo data, the API port and (optionally) the app port.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { localPushHosts } from '../supabase/functions/push-sender/endpoints.ts';
 import { type AuthOptions, createAuthHandler } from './auth/handler.ts';
 import type { ApiProcesses } from './cluster.ts';
 import { startApiCluster } from './cluster.ts';
@@ -14,6 +15,7 @@ import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
 import { pageEnv } from './pageEnv.ts';
 import { createPushSender, type PushSender } from './push/index.ts';
+import { allowPushHosts } from './push/outbox.ts';
 import { vapidKeys } from './push/vapid.ts';
 import { createRestHandler, type RestHandler, type RestOptions } from './rest/handler.ts';
 import { createStaticHandler } from './static.ts';
@@ -112,6 +114,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       serviceRoleKey: keys.serviceRoleKey,
       vapid,
       fcmServiceAccount: config.push.fcmServiceAccount,
+      fcmApiBase: config.push.fcmApiBase,
     };
     const api = createApiHandler({
       apiKeys: [keys.anonKey, keys.serviceRoleKey],
@@ -183,9 +186,14 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       closers.push(() => sim.stop());
     }
 
+    if (part.duties) await allowPushHosts(db, localPushHosts(config.push.localOrigins ?? undefined));
     let push: PushSender | undefined;
     if (config.push.send && part.duties) {
-      push = createPushSender(db, { vapid, fcmServiceAccount: config.push.fcmServiceAccount });
+      push = createPushSender(db, {
+        vapid,
+        fcmServiceAccount: config.push.fcmServiceAccount,
+        fcmApiBase: config.push.fcmApiBase,
+      });
       push.start();
       const sender = push;
       fnEnv.kickPushSender = async () => {

@@ -1,10 +1,10 @@
-// The embedded server's push sender: drains the outbox while rows are due, then looks again every
-// IDLE_MS (a goal reaches the device well within its two-second budget).
+// The embedded server's push sender: drains the outbox while rows are due or deliveries are out,
+// then looks again every IDLE_MS (a goal reaches the device well within its two-second budget).
 
 import { fcmTransport } from '../../supabase/functions/push-sender/fcm.ts';
 import {
+  createDrainer,
   type DrainResult,
-  drain,
   fcmUnconfigured,
   routeByPlatform,
   type SenderOptions,
@@ -22,6 +22,8 @@ export interface PushSenderOptions extends SenderOptions {
   vapid: VapidKeys;
   /** Google service account JSON; without it Android rows stay queued. */
   fcmServiceAccount?: string | null;
+  /** FCM HTTP v1 API base (a local receiver in tests); Google's by default. */
+  fcmApiBase?: string | null;
   /** Replaces the transports (benchmarks, tests). */
   transport?: Transport;
 }
@@ -38,9 +40,11 @@ export function createPushSender(db: Database, opts: PushSenderOptions): PushSen
     opts.transport ??
     routeByPlatform({
       web: webPushTransport(opts.vapid),
-      android: opts.fcmServiceAccount ? fcmTransport(opts.fcmServiceAccount) : fcmUnconfigured,
+      android: opts.fcmServiceAccount
+        ? fcmTransport(opts.fcmServiceAccount, { apiBase: opts.fcmApiBase ?? undefined })
+        : fcmUnconfigured,
     });
-  const outbox = sqlOutbox(db);
+  const drainer = createDrainer(sqlOutbox(db), transport, opts);
   let running: Promise<DrainResult> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = true;
@@ -48,7 +52,7 @@ export function createPushSender(db: Database, opts: PushSenderOptions): PushSen
   let prunedAt = Date.now();
 
   const drainNow = () => {
-    running ??= drain(outbox, transport, opts).finally(() => {
+    running ??= drainer.drain().finally(() => {
       running = null;
     });
     return running;
@@ -86,6 +90,7 @@ export function createPushSender(db: Database, opts: PushSenderOptions): PushSen
       stopped = true;
       if (timer) clearTimeout(timer);
       timer = null;
+      drainer.stop();
       await running?.catch(() => {});
     },
     drainNow,

@@ -3,7 +3,8 @@
 // subscription's own private key and auth secret, as a browser would.
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { PushHost } from '../../supabase/functions/push-sender/endpoints.ts';
 
 export interface Received {
   id: string;
@@ -20,10 +21,12 @@ export interface TestSubscription {
 
 export interface WebPushReceiver {
   url: string;
+  /** The row of public.push_endpoint_hosts that lets subscriptions point here. */
+  host: PushHost;
   received: Received[];
   /** Makes a key pair and auth secret for a new subscription. */
   subscribe(id?: string): TestSubscription;
-  /** Status answers for a subscription's next pushes (then 201). */
+  /** Status answers for a subscription's next pushes (then 201); a 3xx points back at it. */
   answer(id: string, ...statuses: number[]): void;
   /** Keep only a count of deliveries (benchmark). */
   countOnly: boolean;
@@ -91,6 +94,7 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
   let origin = '';
   const r: WebPushReceiver = {
     url: '',
+    host: { scheme: 'http', host: '', subdomains: false },
     received: [],
     countOnly: false,
     count: 0,
@@ -123,7 +127,9 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
       }
       const next = queued.get(id)?.shift();
       if (next !== undefined) {
-        res.writeHead(next).end();
+        // a redirect points back at the same subscription; every answer says something a caller must not see
+        const headers = next >= 300 && next < 400 ? { Location: `${origin}/push/${id}` } : {};
+        res.writeHead(next, headers).end(`push service internals for ${id}`);
         return;
       }
       const auth = req.headers.authorization;
@@ -155,5 +161,64 @@ export async function startWebPushReceiver(): Promise<WebPushReceiver> {
   await new Promise<void>((res) => server.listen(0, '127.0.0.1', () => res()));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   r.url = origin;
+  r.host = loopbackHost(server);
   return r;
+}
+
+const loopbackHost = (server: Server): PushHost => ({
+  scheme: 'http',
+  host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+  subdomains: false,
+});
+
+/** A push service that takes every request and never answers (a stalled or hostile endpoint). */
+export interface HangingReceiver {
+  url: string;
+  host: PushHost;
+  /** Requests whose body has fully arrived and that wait for an answer that never comes. */
+  waiting(): number;
+  /** Every request that arrived. */
+  count: number;
+  /** Their paths, in order. */
+  paths: string[];
+  /** A subscription token on this receiver (keys that encrypt, though nothing will decrypt). */
+  subscribe(id: string): string;
+  close(): Promise<void>;
+}
+
+export async function startHangingReceiver(): Promise<HangingReceiver> {
+  const sockets = new Set<Socket>();
+  const open = new Set<object>();
+  const ecdh = createECDH('prime256v1');
+  const pub = b64u(ecdh.generateKeys());
+  const auth = b64u(randomBytes(16));
+  const server: Server = createServer((req, res) => {
+    h.count++;
+    h.paths.push(req.url ?? '');
+    req.resume();
+    req.on('end', () => open.add(res));
+    res.on('close', () => open.delete(res));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.requestTimeout = 0;
+  server.headersTimeout = 0;
+  await new Promise<void>((res) => server.listen(0, '127.0.0.1', () => res()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const h: HangingReceiver = {
+    url,
+    host: loopbackHost(server),
+    waiting: () => open.size,
+    count: 0,
+    paths: [],
+    subscribe: (id) => JSON.stringify({ endpoint: `${url}/push/${id}`, keys: { p256dh: pub, auth } }),
+    close: () =>
+      new Promise((res) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => res());
+      }),
+  };
+  return h;
 }

@@ -4,12 +4,15 @@ import { createSimulator } from '../demo/index.ts';
 import { worldFor } from '../demo/world.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { createPushSender, type PushSender } from './index.ts';
+import { allowPushHosts } from './outbox.ts';
 import { startWebPushReceiver, type WebPushReceiver } from './receiver.ts';
+import { vapidKeys } from './vapid.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
 let sender: PushSender;
 let seq = 0;
+const vapid = vapidKeys({ publicKey: null, privateKey: null, subject: null }, null);
 
 const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
   (await server.db.pg.query<T>(sql, params)).rows;
@@ -59,14 +62,14 @@ beforeAll(async () => {
       vapidPrivateKey: null,
       vapidSubject: null,
       fcmServiceAccount: null,
+      fcmApiBase: null,
+      localOrigins: null,
     },
   });
   receiver = await startWebPushReceiver();
-  sender = createPushSender(server.db, {
-    vapid: {
-      ...(await import('./vapid.ts')).vapidKeys({ publicKey: null, privateKey: null, subject: null }, null),
-    },
-  });
+  await allowPushHosts(server.db, [receiver.host]);
+  // the host list is read afresh for every claim, so a test may change it
+  sender = createPushSender(server.db, { vapid, hostsMaxAgeMs: 0 });
   fixtureId = (await q<{ id: string }>(`select id from public.fixtures order by id limit 1`))[0].id;
 }, 120_000);
 
@@ -247,11 +250,10 @@ describe('delivery to a Web Push endpoint', () => {
     expect(row).toMatchObject({ state: 'queued', attempts: 0, last_error: FCM_NOT_CONFIGURED });
   });
 
-  it('a payload that is not a subscription removes the device', async () => {
+  it('a stored subscription that is not one removes the device', async () => {
     const user = `w${++seq}`;
-    await q(`insert into public.fcm_tokens (user_id, token, platform) values ($1, 'not json', 'web')`, [
-      user,
-    ]);
+    const token = JSON.stringify({ endpoint: `${receiver.url}/push/none` });
+    await q(`insert into public.fcm_tokens (user_id, token, platform) values ($1, $2, 'web')`, [user, token]);
     await notify(user);
     await sender.drainNow();
     expect(await q('select 1 from public.fcm_tokens where user_id = $1', [user])).toHaveLength(0);

@@ -173,11 +173,15 @@ describe('admin-stats for an operator', () => {
 
   it('sends a test push through the push sender and answers what it did with each device', async () => {
     const receiver = await startWebPushReceiver();
+    // the operator lists the local receiver beside the browsers' push services
+    await must(serviceClient(b).from('push_endpoint_hosts').insert(receiver.host));
     try {
       const web = receiver.subscribe();
       const dead = receiver.subscribe();
+      const down = receiver.subscribe();
       receiver.answer(dead.id, 410);
-      for (const token of [web.token, dead.token]) {
+      receiver.answer(down.id, 500);
+      for (const token of [web.token, dead.token, down.token]) {
         await must(
           op.client
             .from('fcm_tokens')
@@ -186,15 +190,15 @@ describe('admin-stats for an operator', () => {
       }
       const res = await call(op.accessToken, { action: 'test_push' });
       // the web device got it, the expired one is gone, the Android one waits for FCM credentials
-      expect(await res.json()).toMatchObject({
-        sent: 1,
-        devices: 3,
-        failed: 2,
-        errors: expect.arrayContaining([FCM_NOT_CONFIGURED]),
-      });
+      // the push services' own words stay out of the answer: a status and a reason of ours
+      const said = await res.json();
+      expect(said).toMatchObject({ sent: 1, devices: 4, failed: 3, waiting: 2 });
+      expect([...said.errors].sort()).toEqual(
+        [FCM_NOT_CONFIGURED, 'push service answered 500', 'push service answered 410'].sort(),
+      );
       expect(receiver.received.map((r) => JSON.parse(r.text).notification.title)).toEqual([TEST_PUSH.title]);
       const tokens = ((await must(op.client.from('fcm_tokens').select('token'))) ?? []).map((t) => t.token);
-      expect(tokens.sort()).toEqual(['op-device', web.token].sort());
+      expect(tokens.sort()).toEqual(['op-device', web.token, down.token].sort());
       const inbox = await must(op.client.from('notifications').select('kind,title'));
       expect(inbox).toEqual([expect.objectContaining({ kind: 'test', title: TEST_PUSH.title })]);
     } finally {

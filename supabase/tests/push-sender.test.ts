@@ -15,9 +15,14 @@ beforeAll(async () => {
       vapidPrivateKey: null,
       vapidSubject: null,
       fcmServiceAccount: null,
+      fcmApiBase: null,
+      localOrigins: null,
     },
   });
   receiver = await startWebPushReceiver();
+  // the operator lists the local receiver, as a hosted project would list another push service
+  const { error } = await server.serviceClient().from('push_endpoint_hosts').insert(receiver.host);
+  if (error) throw new Error(error.message);
 }, 120_000);
 
 afterAll(async () => {

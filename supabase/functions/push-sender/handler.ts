@@ -1,13 +1,14 @@
 // The push sender as an edge function: a POST with the service-role key drains
-// the outbox for up to DRAIN_BUDGET_MS and answers what happened. A hosted
+// the outbox for up to DRAIN_BUDGET_MS (then the deliveries out finish within
+// their deadline) and answers what happened. A hosted
 // project calls it on a schedule (pg_cron + pg_net, or any scheduler); the
 // embedded server runs the same drain in-process. Web-standard Request ->
 // Response, like admin-stats.
 import { createClient } from '@supabase/supabase-js';
+import type { PushHost } from './endpoints.ts';
 import { fcmTransport } from './fcm.ts';
 import {
-  type DrainResult,
-  drainBatch,
+  createDrainer,
   fcmUnconfigured,
   type Outbox,
   type OutboxRow,
@@ -21,6 +22,8 @@ export interface PushSenderEnv {
   serviceRoleKey: string;
   vapid?: VapidKeys;
   fcmServiceAccount?: string | null;
+  /** FCM HTTP v1 API base (FCM_API_BASE); Google's by default. */
+  fcmApiBase?: string | null;
   /** Replaces the transports (tests). */
   transport?: Transport;
 }
@@ -40,10 +43,21 @@ export function restOutbox(env: PushSenderEnv): Outbox {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
   return {
-    async claim(limit, leaseSeconds) {
-      const { data, error } = await db.rpc('push_claim', { p_limit: limit, p_lease_seconds: leaseSeconds });
+    async claim(req) {
+      const { data, error } = await db.rpc('push_claim', {
+        p_limit: req.limit,
+        p_lease_seconds: req.leaseSeconds,
+        p_skip_users: req.skipUsers,
+        p_origin_room: req.originRoom,
+        p_per_user: req.perUser,
+      });
       if (error) throw new Error(`claim: ${error.message}`);
       return (data ?? []) as OutboxRow[];
+    },
+    async pushHosts() {
+      const { data, error } = await db.from('push_endpoint_hosts').select('scheme, host, subdomains');
+      if (error) throw new Error(`push hosts: ${error.message}`);
+      return (data ?? []) as PushHost[];
     },
     async settle(results) {
       if (!results.length) return;
@@ -71,19 +85,16 @@ export async function handlePushSender(req: Request, env: PushSenderEnv): Promis
     env.transport ??
     routeByPlatform({
       web: webPushTransport(env.vapid as VapidKeys),
-      android: env.fcmServiceAccount ? fcmTransport(env.fcmServiceAccount) : fcmUnconfigured,
+      android: env.fcmServiceAccount
+        ? fcmTransport(env.fcmServiceAccount, { apiBase: env.fcmApiBase ?? undefined })
+        : fcmUnconfigured,
     });
-  const outbox = restOutbox(env);
-  const total: DrainResult = { claimed: 0, sent: 0, retried: 0, failed: 0, removed: 0, held: 0, dropped: 0 };
-  const until = Date.now() + DRAIN_BUDGET_MS;
   try {
-    while (Date.now() < until) {
-      const r = await drainBatch(outbox, transport);
-      for (const k of Object.keys(total) as (keyof DrainResult)[]) total[k] += r[k];
-      if (r.claimed === 0) break;
-    }
+    const total = await createDrainer(restOutbox(env), transport).drain({
+      until: Date.now() + DRAIN_BUDGET_MS,
+    });
+    return answer(200, total);
   } catch (e) {
-    return answer(502, { error: e instanceof Error ? e.message : String(e), ...total });
+    return answer(502, { error: e instanceof Error ? e.message : String(e) });
   }
-  return answer(200, total);
 }

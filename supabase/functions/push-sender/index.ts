@@ -19,6 +19,7 @@ const env = {
   serviceRoleKey: setting('SUPABASE_SERVICE_ROLE_KEY'),
   vapid,
   fcmServiceAccount: setting('FCM_SERVICE_ACCOUNT') || null,
+  fcmApiBase: setting('FCM_API_BASE') || null,
 };
 
 deno.serve((req: Request) => handlePushSender(req, env));

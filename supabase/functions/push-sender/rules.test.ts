@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allowedOrigin, localPushHosts, type PushHost } from './endpoints.ts';
 import { fcmMessage, fcmOutcome } from './fcm.ts';
 import { backoffSeconds, MAX_ATTEMPTS, type OutboxRow, RETRY_MAX_S, settledFor } from './sender.ts';
 import { messageText, outcomeOf, parseSubscription, pinTopic } from './webpush.ts';
@@ -46,13 +47,15 @@ describe('Web Push answers', () => {
     [400, null, 'failed'],
     [403, null, 'failed'], // a key the subscription was not made with
     [413, null, 'failed'],
+    [301, null, 'failed'], // a redirect is not followed
+    [307, null, 'failed'],
   ])('%i → %s', (status, retryAfter, want) => {
-    expect(outcomeOf(status, '', retryAfter as string | null).outcome).toBe(want);
+    expect(outcomeOf(status, retryAfter as string | null).outcome).toBe(want);
   });
 
   it('reads Retry-After seconds', () => {
-    expect(outcomeOf(429, '', '30')).toMatchObject({ retryAfter: 30 });
-    expect(outcomeOf(429, '', 'Wed, 21 Oct 2026 07:28:00 GMT')).toMatchObject({ retryAfter: undefined });
+    expect(outcomeOf(429, '30')).toMatchObject({ retryAfter: 30 });
+    expect(outcomeOf(429, 'Wed, 21 Oct 2026 07:28:00 GMT')).toMatchObject({ retryAfter: undefined });
   });
 });
 
@@ -69,13 +72,67 @@ describe('FCM answers', () => {
     expect(fcmOutcome(status, body).outcome).toBe(want);
   });
 
-  it('a pinned score is a data message; a match notification carries its notification part on "matches"', () => {
-    const pin = fcmMessage(row({ payload: { data: { route: 'pin', fixture_id: 'fx1', home_score: '1' } } }));
-    expect(pin.notification).toBeUndefined();
-    expect(pin.data).toMatchObject({ route: 'pin', home_score: '1' });
+  it('a match notification carries its notification part on "matches", tagged by its id', () => {
     const goal = fcmMessage(row());
     expect(goal.notification).toEqual({ title: 'جوووول!', body: 'هدف' });
-    expect(goal.android).toMatchObject({ priority: 'high', notification: { channel_id: 'matches' } });
+    expect(goal.android).toMatchObject({
+      priority: 'high',
+      notification: { channel_id: 'matches', tag: 'run:fx1:goal3:u1' },
+    });
+  });
+});
+
+describe('push service hosts', () => {
+  const hosts: PushHost[] = [
+    { scheme: 'https', host: 'fcm.googleapis.com', subdomains: false },
+    { scheme: 'https', host: 'updates.push.services.mozilla.com', subdomains: false },
+    { scheme: 'https', host: 'push.apple.com', subdomains: true },
+    { scheme: 'https', host: 'notify.windows.com', subdomains: true },
+    { scheme: 'http', host: '127.0.0.1:4100', subdomains: false },
+  ];
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc:APA91b', 'https://fcm.googleapis.com'],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAAA', 'https://updates.push.services.mozilla.com'],
+    ['https://web.push.apple.com/QGuQyavXutnMH', 'https://web.push.apple.com'],
+    ['https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2f0', 'https://wns2-par02p.notify.windows.com'],
+    ['https://FCM.googleapis.com/fcm/send/x', 'https://fcm.googleapis.com'],
+    ['http://127.0.0.1:4100/push/s1', 'http://127.0.0.1:4100'], // the listed local receiver
+    ['http://fcm.googleapis.com/fcm/send/x', null], // not https
+    ['https://fcm.googleapis.com:8443/fcm/send/x', null], // another port
+    ['https://fcm.googleapis.com:443/fcm/send/x', null], // a port browsers never write
+    ['http://127.0.0.1:4101/push/s1', null],
+    ['http://127.0.0.1/internal/reset', null],
+    ['http://localhost:4100/push/s1', null],
+    ['https://fcm.googleapis.com.evil.example/x', null],
+    ['https://evilnotify.windows.com/x', null],
+    ['https://fcm.googleapis.com@127.0.0.1/x', null],
+    ['https://user:pw@fcm.googleapis.com/x', null],
+    ['https://127.0.0.1\\@fcm.googleapis.com/x', null],
+    ['https://fcm.googleapis.com\\@evil.example/x', null],
+    ['https://fcm%2egoogleapis.com/x', null],
+    ['https://fcm.googleapis.com?x', null],
+    ['https://fcm.googleapis.com/a b', null],
+    ['https://fcm.googleapis.com./x', null],
+    ['https://[::1]/x', null],
+    ['https://2130706433/x', null],
+    ['javascript:alert(1)', null],
+  ])('%s → %s', (endpoint, want) => {
+    expect(allowedOrigin(endpoint, hosts)).toBe(want);
+  });
+
+  it('PUSH_LOCAL_ORIGINS takes loopback origins with a port only', () => {
+    expect(localPushHosts(' http://127.0.0.1:4100, https://localhost:9/ ')).toEqual([
+      { scheme: 'http', host: '127.0.0.1:4100', subdomains: false },
+      { scheme: 'https', host: 'localhost:9', subdomains: false },
+    ]);
+    expect(localPushHosts(undefined)).toEqual([]);
+    for (const bad of [
+      'http://10.0.0.5:80',
+      'http://127.0.0.1',
+      'http://127.0.0.1:80/internal',
+      'fcm.googleapis.com',
+    ])
+      expect(() => localPushHosts(bad)).toThrow(/PUSH_LOCAL_ORIGINS/);
   });
 });
 
@@ -84,7 +141,6 @@ describe('subscriptions and messages', () => {
   it.each([
     [JSON.stringify({ endpoint: 'https://push.example/x', keys }), true],
     [JSON.stringify({ endpoint: 'http://127.0.0.1:9/push/1', keys }), true],
-    [JSON.stringify({ endpoint: 'javascript:alert(1)', keys }), false],
     [JSON.stringify({ endpoint: 'https://push.example/x' }), false],
     [JSON.stringify({ endpoint: 'https://push.example/x', keys: { p256dh: 1, auth: 'a' } }), false],
     ['fcm-registration-token', false],
@@ -98,9 +154,10 @@ describe('subscriptions and messages', () => {
       data: { nid: 'run:fx1:goal3:u1', fixture_id: 'fx1' },
       notification: { title: 'جوووول!', body: 'هدف' },
     });
-    expect(JSON.parse(messageText(row({ payload: { data: { route: 'pin' } } })))).toEqual({
-      data: { route: 'pin' },
+    const pin = row({
+      payload: { title: 'الأهلي 1 - 0 الزمالك', body: 'الاستراحة', data: { route: 'pin' } },
     });
+    expect(JSON.parse(messageText(pin))).toEqual({ data: { route: 'pin' } });
   });
 
   it.each([

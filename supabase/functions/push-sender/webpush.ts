@@ -3,7 +3,11 @@
 // so it runs on the edge runtime, in Node and against a plain-http receiver in
 // tests. The VAPID header is signed once per push service origin and reused
 // until shortly before it expires: signing per message would cap throughput.
+// Only endpoints on an allowed push service host are asked (checked again here,
+// before every send), redirects are not followed, and what a push service
+// answers beyond its status is never read: the reasons recorded are ours.
 import { encrypt, getVapidHeaders } from 'web-push';
+import { allowedOrigin } from './endpoints.ts';
 import type { OutboxRow, Outcome, Transport } from './sender.ts';
 
 export interface VapidKeys {
@@ -25,7 +29,7 @@ const VAPID_RENEW_S = 3600;
 export const MATCH_TTL_S = 3600;
 /** A pinned score is stale quickly. */
 export const PIN_TTL_S = 300;
-const REQUEST_TIMEOUT_MS = 10_000;
+export const ENDPOINT_NOT_ALLOWED = 'endpoint not allowed';
 
 /** The subscription a browser stored as the device token, or null when it is not one. */
 export function parseSubscription(token: string): WebPushSubscription | null {
@@ -38,12 +42,6 @@ export function parseSubscription(token: string): WebPushSubscription | null {
   const s = v as Partial<WebPushSubscription> | null;
   if (!s || typeof s.endpoint !== 'string' || typeof s.keys !== 'object' || !s.keys) return null;
   if (typeof s.keys.p256dh !== 'string' || typeof s.keys.auth !== 'string') return null;
-  try {
-    const url = new URL(s.endpoint);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  } catch {
-    return null;
-  }
   return s as WebPushSubscription;
 }
 
@@ -53,7 +51,9 @@ export function parseSubscription(token: string): WebPushSubscription | null {
  */
 export function messageText(row: OutboxRow): string {
   const { title, body, data } = row.payload;
-  return JSON.stringify(title ? { data, notification: { title, body: body ?? '' } } : { data });
+  // a pinned score is drawn by the service worker from its data
+  const notice = title && data.route !== 'pin';
+  return JSON.stringify(notice ? { data, notification: { title, body: body ?? '' } } : { data });
 }
 
 /** A Topic header (at most 32 URL-safe base64 characters) so a push service keeps only the newest pin. */
@@ -62,9 +62,12 @@ export function pinTopic(fixtureId: string): string | undefined {
   return t.length <= 32 ? t : undefined;
 }
 
-export function outcomeOf(status: number, text: string, retryAfter: string | null): Outcome {
+/** What a push service's status means; its body is never read. */
+export function outcomeOf(status: number, retryAfter: string | null): Outcome {
   if (status >= 200 && status < 300) return { outcome: 'sent' };
-  const error = `push service answered ${status}${text ? `: ${text.slice(0, 200)}` : ''}`;
+  if (status >= 300 && status < 400)
+    return { outcome: 'failed', error: `push service redirected (${status})` };
+  const error = `push service answered ${status}`;
   if (status === 404 || status === 410) return { outcome: 'gone', error };
   if (status === 429 || status >= 500 || status === 408) {
     const secs = retryAfter && /^\d+$/.test(retryAfter) ? Number(retryAfter) : undefined;
@@ -97,16 +100,18 @@ export function webPushTransport(vapid: VapidKeys, now: () => number = Date.now)
     return headers.Authorization;
   };
 
-  return async (row: OutboxRow): Promise<Outcome> => {
+  return async (row, delivery): Promise<Outcome> => {
     const sub = parseSubscription(row.token);
     if (!sub) return { outcome: 'gone', error: 'not a Web Push subscription' };
+    if (!allowedOrigin(sub.endpoint, delivery.hosts))
+      return { outcome: 'failed', error: ENDPOINT_NOT_ALLOWED };
     let body: Uint8Array<ArrayBuffer>;
     let authorization: string;
     try {
       body = encrypt(sub.keys.p256dh, sub.keys.auth, messageText(row), 'aes128gcm').cipherText;
       authorization = authFor(sub.endpoint);
-    } catch (e) {
-      return { outcome: 'failed', error: e instanceof Error ? e.message : String(e) };
+    } catch {
+      return { outcome: 'failed', error: 'subscription keys unusable' };
     }
     const pin = row.payload.data?.route === 'pin';
     const headers: Record<string, string> = {
@@ -124,13 +129,13 @@ export function webPushTransport(vapid: VapidKeys, now: () => number = Date.now)
         method: 'POST',
         headers,
         body,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        redirect: 'manual',
+        signal: delivery.signal,
       });
-    } catch (e) {
-      return { outcome: 'retry', error: `push service unreachable: ${e instanceof Error ? e.message : e}` };
+    } catch {
+      return { outcome: 'retry', error: 'push service unreachable' };
     }
-    const text = res.ok ? '' : await res.text().catch(() => '');
-    if (res.ok) await res.body?.cancel().catch(() => {});
-    return outcomeOf(res.status, text, res.headers.get('retry-after'));
+    await res.body?.cancel().catch(() => {});
+    return outcomeOf(res.status, res.headers.get('retry-after'));
   };
 }
