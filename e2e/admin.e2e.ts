@@ -118,6 +118,7 @@ test('the test push reaches the operator’s own registered device and the dashb
   const id = await operatorId(stack);
   const device = receiver.subscribe();
   try {
+    await must(stack.service().from('push_endpoint_hosts').upsert(receiver.host));
     await must(
       stack.service().from('fcm_tokens').upsert({ user_id: id, token: device.token, platform: 'web' }),
     );

@@ -126,6 +126,8 @@ test('a goal in a belled match arrives as a notification from the worker and a c
 
   // The device: a Web Push subscription stored as the app stores one.
   const sub = receiver.subscribe();
+  // the local receiver stands in for a browser's push service: the operator lists its host
+  await must(stack.service().from('push_endpoint_hosts').upsert(receiver.host));
   await must(
     fan.client
       .from('fcm_tokens')

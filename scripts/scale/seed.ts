@@ -149,7 +149,8 @@ const STEPS: [string, string][] = [
     `insert into public.match_subs (user_id, fixture_id, state)
      select id::text, '${DERBY}', 'on' from scale.users where u < ${DERBY_SUBSCRIBERS};
      insert into public.fcm_tokens (token, user_id, platform)
-     select 'https://push.scale.test/' || md5('device-' || u), id::text, 'web' from scale.users;
+     select json_build_object('endpoint', 'https://fcm.googleapis.com/fcm/send/' || md5('device-' || u))::text,
+            id::text, 'web' from scale.users;
      insert into public.match_pins (user_id, fixture_id, bubble)
      select id::text, '${DERBY}', false from scale.users where u % ${USERS / DERBY_PINS} = 1;`,
   ],

@@ -9,6 +9,7 @@ import { worldFor } from './world.ts';
 const DEMO_NOW = new Date('2026-12-20T18:42:17Z');
 const config = loadConfig({}, { dataDir: null, port: 0, demoNow: DEMO_NOW, seed: 4242, demoUsers: 12 });
 const FANS = ['fan-1', 'fan-2', 'fan-3', 'fan-4', 'fan-5', 'fan-6', 'fan-7'];
+const BROWSER = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/fan-6' });
 
 let db: Database;
 let id: string;
@@ -29,7 +30,8 @@ beforeAll(async () => {
   );
   await db.pg.query(
     `insert into public.fcm_tokens (token, user_id, platform)
-     values ('fan-6-phone', 'fan-6', 'android'), ('fan-6-browser', 'fan-6', 'web')`,
+     values ('fan-6-phone', 'fan-6', 'android'), ($1, 'fan-6', 'web')`,
+    [BROWSER],
   );
   // a fault in the database itself: the kick-off notice of one fan cannot be written
   await db.pg.query(`create function public.fail_kickoff() returns trigger language plpgsql as $$
@@ -91,7 +93,7 @@ describe('notices in chunks', () => {
         [id],
       )
     ).rows;
-    for (const token of ['fan-6-browser', 'fan-6-phone']) {
+    for (const token of [BROWSER, 'fan-6-phone']) {
       const mine = outbox.filter((o) => o.token === token);
       expect(mine).toHaveLength(kinds.length);
       const times = mine.map((o) => o.at.getTime());

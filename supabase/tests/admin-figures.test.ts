@@ -98,7 +98,7 @@ const STEPS: [string, string][] = [
   [
     'devices: several per user, one moved to another user, some removed',
     `insert into public.fcm_tokens (user_id, token, platform)
-       select id::text, 'tok-' || id || '-' || k, 'web' from auth.users, generate_series(1, 2) k where id < '${uid(25)}';
+       select id::text, 'tok-' || id || '-' || k, 'android' from auth.users, generate_series(1, 2) k where id < '${uid(25)}';
      update public.fcm_tokens set user_id = '${uid(40)}' where token = 'tok-${uid(1)}-1';
      delete from public.fcm_tokens where token like 'tok-${uid(2)}-%';
      delete from public.fcm_tokens where token = 'tok-${uid(3)}-1'`,

@@ -133,6 +133,9 @@ describe('a match played out', () => {
     for (const r of rows) {
       expect(r.nid).toBe(`pin:${FX}:${step.score}:${step.line}`);
       expect(r.payload).toEqual({
+        // what the pinned notice shows, for Android to draw while the app is closed
+        title: `Ahly ${fx.home_score ?? 0} - ${fx.away_score ?? 0} Zamalek`,
+        body: step.line,
         data: {
           route: 'pin',
           nid: `pin:${FX}`,

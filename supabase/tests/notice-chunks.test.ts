@@ -104,6 +104,7 @@ describe('notify_subscribers', () => {
   });
 
   it('queues one push per device of each subscriber it writes, and none for a repeat', async () => {
+    const BROWSER = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/chunk-d1' });
     await bells([
       ['d1', FX, 'on'],
       ['d2', FX, 'on'],
@@ -113,7 +114,7 @@ describe('notify_subscribers', () => {
         .from('fcm_tokens')
         .insert([
           { token: 'chunk-d1-phone', user_id: 'd1', platform: 'android' },
-          { token: 'chunk-d1-browser', user_id: 'd1', platform: 'web' },
+          { token: BROWSER, user_id: 'd1', platform: 'web' },
         ]),
     );
     let after: string | null = null;
@@ -123,11 +124,13 @@ describe('notify_subscribers', () => {
     const outbox = (await must(
       serviceClient(b).from('push_outbox').select('nid, token, payload').like('nid', 'k3:%').order('token'),
     )) as { nid: string; token: string; payload: { title: string; data: Record<string, string> } }[];
-    expect(outbox.map((o) => [o.nid, o.token])).toEqual([
-      ['k3:d1', 'chunk-d1-browser'],
-      ['k3:d1', 'chunk-d1-phone'],
-    ]);
-    expect(outbox[0].payload).toMatchObject({
+    expect(outbox.map((o) => [o.nid, o.token]).sort()).toEqual(
+      [
+        ['k3:d1', BROWSER],
+        ['k3:d1', 'chunk-d1-phone'],
+      ].sort(),
+    );
+    expect(outbox.find((o) => o.token === BROWSER)?.payload).toMatchObject({
       title: 'جوووول! الأهلي 1-0 الزمالك',
       data: { nid: 'k3:d1', kind: 'goal', fixture_id: FX },
     });

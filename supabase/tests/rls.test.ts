@@ -72,7 +72,7 @@ const TABLES: TableCase[] = [
     table: 'fcm_tokens',
     key: (u) => ({ token: `token-of-${u}` }),
     row: (u) => ({ token: `token-of-${u}`, user_id: u, platform: 'android' }),
-    patch: { platform: 'web' },
+    patch: { platform: 'android-tv' },
     owner: { read: true, insert: true, update: true, delete: true },
   },
   {
