@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../jwt.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { createPushSender, type PushSender } from './index.ts';
+import { createPushSender } from './index.ts';
 import { allowPushHosts } from './outbox.ts';
 import {
   type HangingReceiver,
