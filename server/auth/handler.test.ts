@@ -338,6 +338,68 @@ describe('e-mail accounts', () => {
   });
 });
 
+describe('ways in the project leaves off', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await start();
+  });
+  afterAll(() => srv.stop());
+  const c = () => createClient(srv.apiUrl, srv.anonKey, clientOpts);
+  const token = 'header.payload.signature';
+
+  it.each([
+    [
+      'an anonymous sign-in',
+      () => c().auth.signInAnonymously(),
+      422,
+      'anonymous_provider_disabled',
+      'Anonymous sign-ins are disabled',
+    ],
+    [
+      'a phone sign-up',
+      () => c().auth.signUp({ phone: '+201000000000', password: 'secret-1' }),
+      400,
+      'phone_provider_disabled',
+      'Phone signups are disabled',
+    ],
+    [
+      'a phone sign-in',
+      () => c().auth.signInWithPassword({ phone: '+201000000000', password: 'secret-1' }),
+      400,
+      'phone_provider_disabled',
+      'Phone logins are disabled',
+    ],
+    [
+      'an Apple id token',
+      () => c().auth.signInWithIdToken({ provider: 'apple', token }),
+      400,
+      'provider_disabled',
+      'Provider (issuer "https://appleid.apple.com") is not enabled',
+    ],
+    [
+      'an id token of an unknown provider',
+      () => c().auth.signInWithIdToken({ provider: 'myidp', token }),
+      400,
+      'validation_failed',
+      'Custom OIDC provider "myidp" not allowed',
+    ],
+  ] as const)('refuses %s as GoTrue does', async (_what, attempt, status, code, message) => {
+    const { data, error } = await attempt();
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status, code, message });
+  });
+
+  it('refuses an id-token grant without a token in the OAuth shape', async () => {
+    const r = await fetch(`${srv.apiUrl}/auth/v1/token?grant_type=id_token`, {
+      method: 'POST',
+      headers: { apikey: srv.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'google' }),
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'invalid request', error_description: 'id_token required' });
+  });
+});
+
 describe('rate limits', () => {
   const window = { windowMs: 60_000 };
   const OWNER_IP = '198.51.100.10';
@@ -652,8 +714,11 @@ describe('Google id tokens', () => {
         token: issuer.sign({ sub: 'g-y' }),
       });
       expect(data.session).toBeNull();
-      expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
-      expect(error?.message).toContain('not enabled');
+      expect(error).toMatchObject({
+        status: 400,
+        code: 'provider_disabled',
+        message: 'Provider (issuer "https://accounts.google.com") is not enabled',
+      });
     } finally {
       await bare.stop();
     }

@@ -128,12 +128,21 @@ function emailOf(value: string): string {
   return email;
 }
 
-function signUpEmailOf(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new AuthFailure(422, 'validation_failed', 'To signup, please provide your email');
-  }
-  return emailOf(value);
-}
+const given = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
+/**
+ * The issuers of the id-token providers GoTrue knows by name, for its refusal of a disabled one.
+ * Only Google's is accepted here; the project enables no other (supabase/config.toml).
+ */
+const ID_TOKEN_ISSUERS: Record<string, string> = {
+  google: 'https://accounts.google.com',
+  apple: 'https://appleid.apple.com',
+  facebook: 'https://www.facebook.com',
+  kakao: 'https://kauth.kakao.com',
+};
+
+const providerDisabled = (issuer: string) =>
+  new AuthFailure(400, 'provider_disabled', `Provider (issuer ${JSON.stringify(issuer)}) is not enabled`);
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string })?.code === '23505';
 
@@ -243,8 +252,21 @@ export function createAuthHandler(
   async function signUp(req: Request, client: ClientInfo): Promise<Response> {
     await count(addressAttempt(client));
     const body = await readBody(req);
-    const email = signUpEmailOf(body.email);
+    // neither an address nor a number is GoTrue's anonymous sign-in, which the project leaves off
+    if (!given(body.email) && !given(body.phone)) {
+      throw new AuthFailure(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+    }
+    if (given(body.email) && given(body.phone)) {
+      throw new AuthFailure(
+        422,
+        'validation_failed',
+        'Only an email address or phone number should be provided on signup.',
+      );
+    }
     const password = checkPassword(body.password, 'Signup requires a valid password');
+    if (!given(body.email))
+      throw new AuthFailure(400, 'phone_provider_disabled', 'Phone signups are disabled');
+    const email = emailOf(body.email as string);
     const userMetadata = metadataOf(body.data);
     if (await findUserByEmail(db, email)) {
       throw new AuthFailure(422, 'user_already_exists', 'User already registered');
@@ -265,18 +287,22 @@ export function createAuthHandler(
 
   async function passwordGrant(req: Request, client: ClientInfo): Promise<Response> {
     const body = await readBody(req);
-    const given = typeof body.email === 'string' ? body.email.trim() : '';
+    if (!given(body.email) && given(body.phone)) {
+      await count(addressAttempt(client));
+      throw new AuthFailure(400, 'phone_provider_disabled', 'Phone logins are disabled');
+    }
+    const typed = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (given === '' || password === '') {
+    if (typed === '' || password === '') {
       await count(addressAttempt(client));
       throw invalidCredentials();
     }
     // a look-alike address cannot name an account; say so rather than count a failure
-    if (hasInvisibleCharacters(given)) {
+    if (hasInvisibleCharacters(typed)) {
       await count(addressAttempt(client));
       throw invalidEmail();
     }
-    const email = normaliseEmail(given);
+    const email = normaliseEmail(typed);
     // Every attempt counts for the pair before the password is checked, so guesses sent all at once
     // cannot slip past the limit while the first ones are still hashing; a good one clears the pair.
     const pair = limitKey(
@@ -357,19 +383,22 @@ export function createAuthHandler(
 
   async function idTokenGrant(req: Request, client: ClientInfo): Promise<Response> {
     const body = await readBody(req);
-    if (body.provider !== 'google') {
+    if (typeof body.id_token !== 'string' || body.id_token === '') {
+      throw new OAuthFailure('invalid request', 'id_token required');
+    }
+    const provider = typeof body.provider === 'string' ? body.provider : '';
+    if (provider === '' && (!given(body.client_id) || !given(body.issuer))) {
+      throw new OAuthFailure('invalid request', 'provider or client_id and issuer required');
+    }
+    const issuer = Object.hasOwn(ID_TOKEN_ISSUERS, provider) ? ID_TOKEN_ISSUERS[provider] : undefined;
+    if (issuer === undefined) {
       throw new AuthFailure(
         400,
         'validation_failed',
-        'Unsupported provider: only google id tokens are accepted',
+        `Custom OIDC provider ${JSON.stringify(provider)} not allowed`,
       );
     }
-    if (!config.google || !googleKeys) {
-      throw new AuthFailure(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
-    }
-    if (typeof body.id_token !== 'string' || body.id_token === '') {
-      throw new AuthFailure(400, 'validation_failed', 'id_token is required');
-    }
+    if (provider !== 'google' || !config.google || !googleKeys) throw providerDisabled(issuer);
     const nonce = typeof body.nonce === 'string' && body.nonce !== '' ? body.nonce : undefined;
     const claims = verifyIdToken(body.id_token, config.google, googleKeys, { nonce, nowMs: now() });
     if (!claims) throw new OAuthFailure('invalid request', 'Bad ID token');
