@@ -13,6 +13,7 @@ import { StartioBanner } from '../services/ads/StartioBanner.tsx';
 import { LazyUpdateBanner } from '../services/update/LazyUpdateBanner.tsx';
 import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
+import { useSystemBars } from '../theme/systemBars.ts';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps, themeVars } from '../theme/theme.ts';
 import { OfflineBar } from '../ui/OfflineBar.tsx';
@@ -70,6 +71,8 @@ export function HomeShell({ userId, profile }: Props) {
     typeof _profile.club_team_name === 'string' ? _profile.club_team_name : null,
   );
   const clubTeamId = clubIdOf(_profile);
+  // the status bar over the header, the navigation bar over the bottom bar
+  useSystemBars(ac.headerGradient, ac.bar);
 
   // Written on every render, as views opened outside the tree read it.
   AppCtx.userId = userId;

@@ -1,5 +1,6 @@
 // The gradient header with the two-span app name, used where no shell header is shown.
 import { type AppColors, defaultColors } from './AppColors.ts';
+import { useSystemBars } from './systemBars.ts';
 import { themeVars } from './theme.ts';
 import './theme.css';
 
@@ -18,8 +19,10 @@ export function AppName({ className }: { className?: string }) {
 }
 
 export function AppHeader({ colors }: { colors?: AppColors }) {
+  const c = colors ?? defaultColors;
+  useSystemBars(c.headerGradient, c.bg);
   return (
-    <header className="rv-app-header" style={themeVars(colors ?? defaultColors)}>
+    <header className="rv-app-header" style={themeVars(c)}>
       <h1 className="rv-app-header__name">
         <AppName />
       </h1>

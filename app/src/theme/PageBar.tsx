@@ -7,6 +7,7 @@ import { navKey } from '../core/navKey.ts';
 import { useLayer } from '../ui/layer.ts';
 import { type AppColors, type Argb, cssColor } from './AppColors.ts';
 import { Icon } from './Icon.tsx';
+import { useSystemBars } from './systemBars.ts';
 import './PageBar.css';
 
 export const BAR_BACK_LABEL = 'رجوع';
@@ -76,6 +77,7 @@ export interface PageBarProps {
 export function PageBar({ colors, title, fill = 'bg', titleSize = 18, actions, onBack }: PageBarProps) {
   const close = useClosePage();
   const paint = pageBarPaint(colors, fill);
+  useSystemBars(paint.fill, colors.bg);
   return (
     <header
       className="rv-page-bar"
