@@ -1,15 +1,16 @@
 -- Push delivery that nobody can aim: a browser subscription is stored, and sent to, only when its
 -- endpoint is an https URL on a browser push service's host (or a host the operator listed, such as a
--- local test receiver); an account keeps at most five devices; renaming one's device row answers the
--- same whoever held the new token; the sender claims fairly across accounts and push services, and
--- puts back rows it claimed but did not start; a pinned score carries the text Android draws.
+-- local test receiver); an account keeps at most five devices; the sender claims fairly across
+-- accounts and push services, and puts back rows it claimed but did not start; a pinned score carries
+-- the text Android draws. (Landed first as 20270104012400, before 20270104020100 whose rename trigger
+-- it leaves alone; written so that running it again after that name changes nothing.)
 
 -- --------------------------------------------------------- push service hosts
 -- Where a Web Push subscription may point. `host` is the endpoint's authority in lower case, with
 -- ':port' when the endpoint names one; `subdomains` also admits every name under it. The sender reads
 -- the same rows before each send. An operator adds a row for another push service or a local
 -- receiver (the embedded server adds PUSH_LOCAL_ORIGINS at start).
-create table public.push_endpoint_hosts (
+create table if not exists public.push_endpoint_hosts (
   scheme text not null default 'https' check (scheme in ('https', 'http')),
   host text not null check (host ~ '^[a-z0-9.-]+(:[0-9]{1,5})?$'),
   subdomains boolean not null default false,
@@ -27,7 +28,8 @@ insert into public.push_endpoint_hosts (scheme, host, subdomains) values
   -- Safari: web.push.apple.com (Apple asks servers to allow *.push.apple.com)
   ('https', 'push.apple.com', true),
   -- Edge: Windows Push Notification Services, wns2-<region>.notify.windows.com and the like
-  ('https', 'notify.windows.com', true);
+  ('https', 'notify.windows.com', true)
+on conflict (scheme, host) do nothing;
 
 -- The push service a device is reached through: the origin (scheme://host[:port]) of a subscription's
 -- endpoint when the endpoint is allowed, 'fcm' for an app token (sent to the FCM API, never to a URL of
@@ -70,7 +72,7 @@ $$;
 revoke execute on function private.push_endpoint_origin(text, text) from public;
 
 -- The sender's claim reads each device's push service from its row.
-alter table public.fcm_tokens add column origin text;
+alter table public.fcm_tokens add column if not exists origin text;
 
 -- Subscriptions that were stored before there was a check and point anywhere else are removed with
 -- what was queued for them; the rest get their origin (without touching updated_at, which orders the
@@ -107,6 +109,7 @@ revoke execute on function private.fcm_token_check() from public;
 
 -- Named to run before fcm_tokens_reown (triggers of one kind fire in name order): a refused token
 -- removes nobody's row.
+drop trigger if exists fcm_tokens_check on public.fcm_tokens;
 create trigger fcm_tokens_check before insert or update on public.fcm_tokens
   for each row execute function private.fcm_token_check();
 
@@ -144,27 +147,9 @@ delete from public.fcm_tokens t
  ) r
  where r.token = t.token and r.n > 5;
 
--- ------------------------------------------------------------ renaming a device row
--- Renaming one's row to a token another account holds conflicted (409) while an unused token gave
--- 204: the insert side's oracle, open on updates. A rename now takes the token as a registration
--- does, removing whichever row held it, so both answer 204. Definer: that row may be another user's.
-create or replace function private.fcm_token_rename()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  if new.token is distinct from old.token then
-    delete from public.fcm_tokens where token = new.token;
-  end if;
-  return new;
-end;
-$$;
-revoke execute on function private.fcm_token_rename() from public;
-
-create trigger fcm_tokens_rename before update of token on public.fcm_tokens
-  for each row execute function private.fcm_token_rename();
+-- Renames re-own their token through 20270104020100's trigger; the copy this file once added goes.
+drop trigger if exists fcm_tokens_rename on public.fcm_tokens;
+drop function if exists private.fcm_token_rename();
 
 -- ------------------------------------------------------------------- claim
 -- Due rows oldest first, as before, but fair: at most p_per_user rows of an account per claim, none
@@ -172,8 +157,8 @@ create trigger fcm_tokens_rename before update of token on public.fcm_tokens
 -- service in p_origin_room at most that many rows (a slow service gets a small lane instead of every
 -- slot). The rows are picked from the oldest due ones (a window of at least 1,000), so a claim costs
 -- the same however long the queue is. `origin` is the device's push service.
-drop function public.push_claim(integer, integer);
-create function public.push_claim(
+drop function if exists public.push_claim(integer, integer);
+create or replace function public.push_claim(
   p_limit integer,
   p_lease_seconds integer default 60,
   p_skip_users text[] default '{}',
