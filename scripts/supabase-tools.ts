@@ -1,9 +1,10 @@
 // Supabase's own tools from node_modules, run as a hosted project's deploy runs them: the command line
 // (`supabase db push`, `supabase db lint`) and the type generator (`@supabase/postgres-meta`, the engine
-// of `supabase gen types`), both against a throwaway Postgres cluster carrying the platform bootstrap.
+// of `supabase gen types`), both against a throwaway Postgres cluster carrying the platform bootstrap,
+// and Deno, the edge functions' runtime.
 //
 //   node --import tsx scripts/supabase-tools.ts types    rewrites app/src/core/database.types.ts
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,12 +22,12 @@ export interface Run {
   stderr: string;
 }
 
-function run(file: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
+function run(file: string, args: string[], env: NodeJS.ProcessEnv = {}, cwd = ROOT): Promise<Run> {
   return new Promise((done) => {
     execFile(
       file,
       args,
-      { cwd: ROOT, env: { ...process.env, ...env }, maxBuffer: 64 << 20, timeout: 120_000 },
+      { cwd, env: { ...process.env, ...env }, maxBuffer: 64 << 20, timeout: 120_000 },
       (err, stdout, stderr) => {
         const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0;
         done({ code, stdout, stderr });
@@ -91,6 +92,65 @@ export async function typesOfMigrations(): Promise<string> {
   } finally {
     cluster.stop();
   }
+}
+
+const DENO = join(ROOT, 'node_modules', '.bin', 'deno');
+export const FUNCTIONS_DIR = join(ROOT, 'supabase', 'functions');
+
+/**
+ * `deno <args>` in a function's folder, so its own deno.json is the import map. npm: packages come into
+ * Deno's cache from the registry npm uses; no lock file is written (the import maps pin the versions).
+ */
+export function deno(fn: string, args: string[]): Promise<Run> {
+  return run(DENO, args, { NO_COLOR: '1', DENO_NO_UPDATE_CHECK: '1' }, join(FUNCTIONS_DIR, fn));
+}
+
+/** An edge function served under Deno on 127.0.0.1, with the settings the platform would give it. */
+export interface ServedFunction {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export function serveFunction(fn: string, env: Record<string, string>): Promise<ServedFunction> {
+  const child = spawn(
+    DENO,
+    [
+      'run',
+      '--no-lock',
+      '--allow-net=127.0.0.1',
+      '--allow-env',
+      // the entry is imported by path at run time
+      `--allow-read=${FUNCTIONS_DIR}`,
+      join(ROOT, 'supabase', 'cli', 'serve-loopback.ts'),
+      join(FUNCTIONS_DIR, fn, 'index.ts'),
+    ],
+    { cwd: join(FUNCTIONS_DIR, fn), env: { ...process.env, NO_COLOR: '1', ...env }, stdio: 'pipe' },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolveServed, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`${fn} did not start: ${out}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk;
+      const port = /listening (\d+)/.exec(out)?.[1];
+      if (!port) return;
+      clearTimeout(timer);
+      resolveServed({ url: `http://127.0.0.1:${port}`, stop });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${fn} exited (${code}): ${out}`));
+    });
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === 'types') {
