@@ -158,18 +158,21 @@ export type Database = {
       }
       fcm_tokens: {
         Row: {
+          origin: string | null
           platform: string | null
           token: string
           updated_at: string
           user_id: string
         }
         Insert: {
+          origin?: string | null
           platform?: string | null
           token: string
           updated_at?: string
           user_id: string
         }
         Update: {
+          origin?: string | null
           platform?: string | null
           token?: string
           updated_at?: string
@@ -799,6 +802,24 @@ export type Database = {
           },
         ]
       }
+      push_endpoint_hosts: {
+        Row: {
+          host: string
+          scheme: string
+          subdomains: boolean
+        }
+        Insert: {
+          host: string
+          scheme?: string
+          subdomains?: boolean
+        }
+        Update: {
+          host?: string
+          scheme?: string
+          subdomains?: boolean
+        }
+        Relationships: []
+      }
       push_outbox: {
         Row: {
           attempts: number
@@ -1222,11 +1243,18 @@ export type Database = {
       }
       pred_crowd: { Args: { p_fixture: string }; Returns: Json }
       push_claim: {
-        Args: { p_lease_seconds?: number; p_limit: number }
+        Args: {
+          p_lease_seconds?: number
+          p_limit: number
+          p_origin_room?: Json
+          p_per_user?: number
+          p_skip_users?: string[]
+        }
         Returns: {
           attempts: number
           id: number
           nid: string
+          origin: string
           owned: boolean
           payload: Json
           platform: string
