@@ -21,6 +21,14 @@ import {
 
 const DARK = 'Al Ahly';
 const LIGHT = 'Zamalek';
+/** Clubs whose accent gave the worst label contrast (white on green, light blue, orange) before the fix. */
+const PALE_ACCENTS = ['Al Ittihad', 'Pyramids', 'Pharco'];
+/** Screens that draw labels on the accent: selected chips and tiles, filled buttons. */
+const ACCENT_SCREENS = [
+  'shell, matches tab with a live match',
+  'match centre, open prediction',
+  'club picker from the shell',
+];
 
 // all of them, so that the statistics body scrolls
 const STAT_TYPES = [
@@ -541,7 +549,11 @@ function pageWeek(): string {
 const SCREENS = [
   ...BEFORE_CLUB.map((s) => ({ ...s, club: 'no club yet', reach: (p: Page, st: Stack) => s.reach(p, st) })),
   ...IN_CLUB.flatMap((s) =>
-    [DARK, LIGHT].map((club) => ({ ...s, club, reach: (p: Page, st: Stack) => s.reach(p, st, club) })),
+    [DARK, LIGHT, ...(ACCENT_SCREENS.includes(s.name) ? PALE_ACCENTS : [])].map((club) => ({
+      ...s,
+      club,
+      reach: (p: Page, st: Stack) => s.reach(p, st, club),
+    })),
   ),
 ];
 
@@ -550,6 +562,35 @@ for (const s of SCREENS) {
     await s.reach(page, stack);
     await page.evaluate(() => document.fonts.ready);
     expect(await axeProblems(page)).toEqual([]);
+  });
+}
+
+/** WCAG contrast of an element's text colour on its own (opaque) background, in the page. */
+function labelContrast(el: Locator) {
+  return el.evaluate((node) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (css: string) => {
+      const [r, g, b] = rgb(css).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const st = getComputedStyle(node);
+    const [hi, lo] = [lum(st.color), lum(st.backgroundColor)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
+// axe leaves the selected chips undecided (their touch area is a pseudo-element over them), so the label
+// on the accent is measured here, in the clubs whose accent was the hardest to write on.
+for (const club of PALE_ACCENTS) {
+  test(`the selected chip's label reads on the accent (${club})`, async ({ page, stack }) => {
+    await signedIn(page, stack, club);
+    await toMatches(page);
+    const chip = page.locator('.mt-chip[aria-pressed="true"]').first();
+    await expect(chip).toBeVisible();
+    expect(await labelContrast(chip)).toBeGreaterThanOrEqual(4.5);
   });
 }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type AppColors,
+  type Argb,
+  accentWithLabel,
   appColorsFor,
   CLUB_COLOR_PAIRS,
   contrastRatio,
@@ -71,10 +74,13 @@ describe('appColorsFor', () => {
     expect(c.headerGradient).toEqual([shade(0xff9c0f18, 0.55), shade(0xff9c0f18, 0.3)]);
     expect(c.text).toBe(0xfff2f2f2);
     expect(c.muted).toBe(0x99ffffff);
-    expect(c.accent).toBe(0xffe8293a);
-    expect(c.accentDark).toBe(shade(0xffe8293a, 0.75));
-    expect(c.gold).toBe(0xffe8293a);
+    // white on the club's red reads at 4.37:1 only: the fill is that red a shade darker
     expect(c.onAccent).toBe(0xffffffff);
+    expect(c.accent).toBe(accentWithLabel(0xffe8293a).fill);
+    expect(contrastRatio(c.accent, c.onAccent)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(c.accent, c.onAccent)).toBeLessThan(4.7);
+    expect(c.accentDark).toBe(shade(c.accent, 0.75));
+    expect(c.gold).toBe(0xffe8293a);
     expect(c.light).toBe(false);
   });
 
@@ -96,18 +102,46 @@ describe('appColorsFor', () => {
     }
   });
 
-  it('keeps the brightness boundary strict (> 150)', () => {
+  it('keeps the brightness boundary strict (> 150) for the fixed gold', () => {
     // Kahraba Ismailia's accent #ffd400 is bright; Masar's #3f8cff = 0.299*63+0.587*140+0.114*255 = 129.8 is not.
-    expect(appColorsFor('Kahraba Ismailia').onAccent).toBe(0xff1a1a1a);
-    expect(appColorsFor('Masar').onAccent).toBe(0xffffffff);
+    expect(appColorsFor('Kahraba Ismailia').gold).toBe(0xffffd166);
     expect(appColorsFor('Masar').gold).toBe(hexColor(CLUB_COLOR_PAIRS.Masar[1]));
   });
-
   it('hands out frozen records', () => {
     const c = appColorsFor('Pyramids') as { bg: number };
     expect(() => {
       c.bg = 0;
     }).toThrow();
+  });
+});
+
+// Every club theme: the label on the accent (selected chips, filled buttons) reads as normal text does,
+// in the club's own colour wherever black or white already reads on it, and close to it otherwise.
+describe('the label on the accent in every club theme', () => {
+  const themes: [string, AppColors][] = [
+    ['(default)', defaultColors],
+    ...[...Object.keys(CLUB_COLOR_PAIRS), ...Object.keys(HAND_MADE_THEMES)].map(
+      (name): [string, AppColors] => [name, appColorsFor(name)],
+    ),
+  ];
+  const own = (name: string): Argb | null => {
+    if (Object.hasOwn(HAND_MADE_THEMES, name)) return null;
+    return Object.hasOwn(CLUB_COLOR_PAIRS, name) ? hexColor(CLUB_COLOR_PAIRS[name][1]) : null;
+  };
+  const distance = (x: Argb, y: Argb) =>
+    Math.max(...[16, 8, 0].map((sh) => Math.abs(((x >>> sh) & 0xff) - ((y >>> sh) & 0xff))));
+
+  it('covers all 61 clubs', () => {
+    expect(themes).toHaveLength(62);
+  });
+
+  it.each(themes)('%s', (name, c) => {
+    expect(contrastRatio(c.accent, c.onAccent)).toBeGreaterThanOrEqual(4.5);
+    const club = own(name);
+    if (club === null) return;
+    const plain = Math.max(contrastRatio(club, 0xffffffff), contrastRatio(club, 0xff1a1a1a));
+    if (plain >= 4.5) expect(c.accent).toBe(club);
+    else expect(distance(c.accent, club)).toBeLessThan(48);
   });
 });
 

@@ -39,6 +39,69 @@ export const defaultColors: AppColors = Object.freeze({
   light: false,
 });
 
+const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
+
+function clamp255(v: number): number {
+  if (!Number.isFinite(v)) return v > 0 ? 255 : 0;
+  return Math.min(255, Math.max(0, Math.round(v)));
+}
+
+export function rgb(r: number, g: number, b: number, a = 0xff): Argb {
+  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** Each of red, green and blue scaled by `factor` (rounded, clamped to 0-255); always opaque. */
+export function shade(color: Argb, factor: number): Argb {
+  return rgb(
+    clamp255(channel(color, 16) * factor),
+    clamp255(channel(color, 8) * factor),
+    clamp255(channel(color, 0) * factor),
+  );
+}
+
+// ---- contrast --------------------------------------------------------------------------------
+
+/** Contrast that normal-size text needs (WCAG AA). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+function linear(v: number): number {
+  const s = v / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(c: Argb): number {
+  return 0.2126 * linear(channel(c, 16)) + 0.7152 * linear(channel(c, 8)) + 0.0722 * linear(channel(c, 0));
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `top`, with its own alpha, painted over an opaque `under`. */
+export function paintOver(top: Argb, under: Argb): Argb {
+  const t = channel(top, 24) / 255;
+  const mix = (shift: number) => clamp255(channel(top, shift) * t + channel(under, shift) * (1 - t));
+  return rgb(mix(16), mix(8), mix(0));
+}
+
+/**
+ * The colour itself when it reads on every background; otherwise the same hue darkened (on light
+ * backgrounds) or lightened towards white (on dark ones), step by step, just far enough.
+ */
+export function readableOn(fg: Argb, backgrounds: readonly Argb[], min = MIN_TEXT_CONTRAST): Argb {
+  const reads = (c: Argb) => backgrounds.every((b) => contrastRatio(c, b) >= min);
+  if (reads(fg)) return fg;
+  const onLight = backgrounds.every((b) => luminance(b) > 0.18);
+  for (let step = 1; step <= 50; step++) {
+    const t = step / 50;
+    const c = onLight ? shade(fg, 1 - t) : paintOver(rgb(255, 255, 255, clamp255(t * 255)), fg);
+    if (reads(c)) return c;
+  }
+  return onLight ? 0xff000000 : 0xffffffff;
+}
+
 type Row13 = [Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb];
 
 function handMade([
@@ -63,7 +126,8 @@ function handMade([
     line,
     text,
     muted,
-    accent,
+    // the designer's label stays; the fill is nudged only where that label would not read on it
+    accent: readableOn(accent, [onAccent]),
     accentDark,
     gold,
     onAccent,
@@ -180,32 +244,27 @@ export function tryHexColor(text: unknown): Argb | null {
   return (0xff000000 + Number.parseInt(rest, 16)) >>> 0;
 }
 
-const channel = (c: Argb, shift: number) => (c >>> shift) & 0xff;
-
-function clamp255(v: number): number {
-  if (!Number.isFinite(v)) return v > 0 ? 255 : 0;
-  return Math.min(255, Math.max(0, Math.round(v)));
-}
-
-export function rgb(r: number, g: number, b: number, a = 0xff): Argb {
-  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
-}
-
-/** Each of red, green and blue scaled by `factor` (rounded, clamped to 0-255); always opaque. */
-export function shade(color: Argb, factor: number): Argb {
-  return rgb(
-    clamp255(channel(color, 16) * factor),
-    clamp255(channel(color, 8) * factor),
-    clamp255(channel(color, 0) * factor),
-  );
-}
-
 /** The perceived brightness test that decides dark or light text on the accent. */
 export function isBright(color: Argb): boolean {
   return 0.299 * channel(color, 16) + 0.587 * channel(color, 8) + 0.114 * channel(color, 0) > 150;
 }
 
 const cache = new Map<string, AppColors>();
+
+const LABEL_LIGHT: Argb = 0xffffffff;
+const LABEL_DARK: Argb = 0xff1a1a1a;
+
+/**
+ * The label drawn on the accent (selected chips, filled buttons) and the fill under it: white or near
+ * black, whichever reads better on the club's colour; where neither reaches normal-text contrast (a
+ * mid-tone red or blue) the club's colour is darkened (or lightened) just far enough for that label, so
+ * it stays recognisably the club's.
+ */
+export function accentWithLabel(accent: Argb): { fill: Argb; label: Argb } {
+  const label =
+    contrastRatio(accent, LABEL_LIGHT) >= contrastRatio(accent, LABEL_DARK) ? LABEL_LIGHT : LABEL_DARK;
+  return { fill: readableOn(accent, [label]), label };
+}
 
 /** The theme for a club's English name (compared exactly); the default theme for anything unknown. */
 export function appColorsFor(name?: string | null): AppColors {
@@ -217,9 +276,9 @@ export function appColorsFor(name?: string | null): AppColors {
   if (hit) return hit;
   const [mainText, accentText] = CLUB_COLOR_PAIRS[name];
   const m = hexColor(mainText);
-  const a = hexColor(accentText);
-  const bright = isBright(a);
-  const onAccent = bright ? 0xff1a1a1a : 0xffffffff;
+  const clubAccent = hexColor(accentText);
+  const bright = isBright(clubAccent);
+  const { fill: a, label: onAccent } = accentWithLabel(clubAccent);
   const colors: AppColors =
     mainText === '#ffffff'
       ? {
@@ -247,7 +306,7 @@ export function appColorsFor(name?: string | null): AppColors {
           muted: 0x99ffffff,
           accent: a,
           accentDark: shade(a, 0.75),
-          gold: bright ? 0xffffd166 : a,
+          gold: bright ? 0xffffd166 : clubAccent,
           onAccent,
           bar: shade(m, 0.2),
           onHeader: 0xffffffff,
@@ -279,47 +338,6 @@ export const LIVE_RED: Argb = 0xffef476f;
 /** The live chip: its text, and its fill (#FF5252 at 20 %). */
 export const LIVE_CHIP_TEXT: Argb = 0xffff8a80;
 export const LIVE_CHIP_FILL: Argb = 0x33ff5252;
-/** Contrast that normal-size text needs (WCAG AA). */
-export const MIN_TEXT_CONTRAST = 4.5;
-
-function linear(v: number): number {
-  const s = v / 255;
-  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-}
-
-function luminance(c: Argb): number {
-  return 0.2126 * linear(channel(c, 16)) + 0.7152 * linear(channel(c, 8)) + 0.0722 * linear(channel(c, 0));
-}
-
-/** WCAG contrast ratio of two opaque colours, 1 to 21. */
-export function contrastRatio(a: Argb, b: Argb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** `top`, with its own alpha, painted over an opaque `under`. */
-export function paintOver(top: Argb, under: Argb): Argb {
-  const t = channel(top, 24) / 255;
-  const mix = (shift: number) => clamp255(channel(top, shift) * t + channel(under, shift) * (1 - t));
-  return rgb(mix(16), mix(8), mix(0));
-}
-
-/**
- * The colour itself when it reads on every background; otherwise the same hue darkened (on light
- * backgrounds) or lightened towards white (on dark ones), step by step, just far enough.
- */
-export function readableOn(fg: Argb, backgrounds: readonly Argb[], min = MIN_TEXT_CONTRAST): Argb {
-  const reads = (c: Argb) => backgrounds.every((b) => contrastRatio(c, b) >= min);
-  if (reads(fg)) return fg;
-  const onLight = backgrounds.every((b) => luminance(b) > 0.18);
-  for (let step = 1; step <= 50; step++) {
-    const t = step / 50;
-    const c = onLight ? shade(fg, 1 - t) : paintOver(rgb(255, 255, 255, clamp255(t * 255)), fg);
-    if (reads(c)) return c;
-  }
-  return onLight ? 0xff000000 : 0xffffffff;
-}
-
 // Themes are frozen records that live as long as the app; each is worked out once.
 const liveCache = new WeakMap<AppColors, { line: Argb; chip: Argb }>();
 
