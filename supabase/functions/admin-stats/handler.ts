@@ -2,22 +2,14 @@
 // action), and three actions on POST. Only callers listed in public.admins get
 // anything but an {"error": ...} answer. Web-standard Request -> Response, so it
 // runs on the edge runtime and inside the local server alike.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { bearerToken, serviceClient, trimSlash } from '../_shared/service.ts';
 
 export interface PushMessage {
   title: string;
   body: string;
   data: Record<string, string>;
 }
-
-export interface PushResult {
-  sent: number;
-  failed: number;
-  /** Tokens the push service no longer knows; they are removed. */
-  invalid?: string[];
-}
-
-export type PushSender = (tokens: string[], message: PushMessage) => Promise<PushResult>;
 
 export interface AdminStatsEnv {
   supabaseUrl: string;
@@ -57,32 +49,16 @@ const refuse = (status: number, error: string) => answer(status, { error });
 const quietRefusal = (req: Request) =>
   req.method === 'GET' && new URL(req.url).searchParams.get('quiet') === '1';
 
-const trimSlash = (url: string) => url.replace(/\/+$/, '');
-
 /** The caller's user id, as the auth service vouches for the bearer token; null when it does not. */
 async function callerId(req: Request, env: AdminStatsEnv): Promise<string | null> {
-  const match = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim());
-  if (!match) return null;
+  const token = bearerToken(req);
+  if (!token) return null;
   const res = await fetch(`${trimSlash(env.supabaseUrl)}/auth/v1/user`, {
-    headers: { apikey: env.anonKey, Authorization: `Bearer ${match[1]}` },
+    headers: { apikey: env.anonKey, Authorization: `Bearer ${token}` },
   });
   if (!res.ok) return null;
   const user = (await res.json().catch(() => null)) as { id?: unknown } | null;
   return typeof user?.id === 'string' && user.id !== '' ? user.id : null;
-}
-
-const serviceClients = new Map<string, SupabaseClient>();
-
-function serviceClient(env: AdminStatsEnv): SupabaseClient {
-  const key = `${env.supabaseUrl}\n${env.serviceRoleKey}`;
-  let client = serviceClients.get(key);
-  if (!client) {
-    client = createClient(trimSlash(env.supabaseUrl), env.serviceRoleKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    });
-    serviceClients.set(key, client);
-  }
-  return client;
 }
 
 type Body = Record<string, unknown>;
@@ -202,7 +178,7 @@ export async function handleAdminStats(req: Request, env: AdminStatsEnv): Promis
     const userId = await callerId(req, env);
     if (!userId) return refuse(401, 'sign in first');
 
-    const db = serviceClient(env);
+    const db = serviceClient(env.supabaseUrl, env.serviceRoleKey);
     const { data: operator, error } = await db
       .from('admins')
       .select('user_id')
