@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from './clock.ts';
-import { anchoredMinute, clockDerive, clockLabel, clockMinute, liveMinuteOf } from './matchClock.ts';
+import {
+  anchoredMinute,
+  clockDerive,
+  clockLabel,
+  clockMinute,
+  liveMinuteOf,
+  usableMinute,
+} from './matchClock.ts';
 import { Fx } from './records.ts';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
@@ -79,9 +86,35 @@ describe('liveMinuteOf and clockDerive', () => {
   it.each([
     ['empty text', ''],
     ['null', null],
+    ['negative', -5],
+    ['negative text', '-5'],
+    ['absurd', 500],
+    ['absurd text', '999'],
+    ['not a minute', 'abc'],
+    ['a fraction', 12.5],
   ])('falls back to the kick-off clock when the minute is %s', (_name, minute) => {
     const f = new Fx({ minute, period: null, kickoff_utc: isoAgo(30) });
     expect(liveMinuteOf(f)).toEqual({ minute: 30, period: '1H' });
+  });
+
+  it.each([
+    [0, true],
+    [130, true],
+    ['45+2', true],
+    ["90+4'", true],
+    ['90+', true],
+    [131, false],
+    ['131', false],
+    ['-1', false],
+    ['45-2', false],
+    [true, false],
+  ])('usableMinute(%j) is %s', (v, ok) => {
+    expect(usableMinute(v)).toBe(ok);
+  });
+
+  it('a minute run on from a write long ago in an unknown period shows no minute', () => {
+    const f = new Fx({ minute: 20, period: 'X', updated_at: isoAgo(600), kickoff_utc: isoAgo(30) });
+    expect(liveMinuteOf(f)).toEqual({ minute: null, period: 'X' });
   });
 
   it('derives a clock only for a SCHEDULED row past its kick-off', () => {

@@ -5,7 +5,8 @@
 //   clockMinute(ref, period)      clock counted from an instant (normally the kick-off), or null
 //   clockDerive(fx)               kick-off clock for a row still "SCHEDULED" after its kick-off, or null
 //   anchoredMinute(m, upd, per)   clock run on from the stored minute
-//   liveMinuteOf(fx)              anchored when the row has a minute, else counted from the kick-off
+//   liveMinuteOf(fx)              anchored when the row has a usable minute, else counted from the kick-off
+//   usableMinute(v)               a minute a match can show: 0 to 130, or such a minute with added time
 //   clockLabel(clock)             "مباشر 67' · الشوط التاني"
 //   CLOCK_PERIOD_LABELS           Arabic period labels of the clock
 
@@ -70,6 +71,22 @@ export function clockDerive(f: Fx): Clock | null {
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
+/** No match runs longer: extra time and its added minutes. */
+const MAX_MINUTE = 130;
+/** "67", "45+2", "90+" (the source's own added-time texts). */
+const MINUTE_TEXT = /^\s*(\d{1,3})(?:\+\d{0,2})?'?\s*$/;
+
+/**
+ * A data job may write a negative, absurd or unreadable minute; such a minute is no minute at all (the
+ * clock then runs from the kick-off, as for a row without one).
+ */
+export function usableMinute(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= MAX_MINUTE;
+  if (typeof v !== 'string') return false;
+  const m = MINUTE_TEXT.exec(v);
+  return m !== null && Number(m[1]) <= MAX_MINUTE;
+}
+
 export function anchoredMinute(
   stored: unknown,
   updatedAt: unknown,
@@ -100,8 +117,10 @@ function periodOf(f: Fx): string | null {
 
 export function liveMinuteOf(f: Fx): Clock | null {
   const minute = f.row.minute;
-  if (minute !== null && minute !== undefined && str(minute) !== '') {
-    return anchoredMinute(minute, f.row.updated_at, periodOf(f));
+  if (usableMinute(minute)) {
+    const c = anchoredMinute(minute, f.row.updated_at, periodOf(f));
+    // run on from a write long ago, in a period that caps nothing: no minute rather than an absurd one
+    return typeof c.minute === 'number' && c.minute > MAX_MINUTE ? { minute: null, period: c.period } : c;
   }
   return clockMinute(f.kickoff, periodOf(f));
 }

@@ -4,7 +4,14 @@ import { setNowForTests } from '../core/clock.ts';
 import { noteAnswered, noteUnreachable } from '../core/netState.ts';
 import { Fx } from '../core/records.ts';
 import type { Row } from '../core/rows.ts';
-import { _liveLabel, cardSignature, pillMoves, pillNow, pillOf } from './matchCardLogic.ts';
+import {
+  _liveLabel,
+  cardSignature,
+  KICKOFF_NOT_FIXED,
+  pillMoves,
+  pillNow,
+  pillOf,
+} from './matchCardLogic.ts';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
 const MIN = 60_000;
@@ -102,13 +109,42 @@ describe('status pill', () => {
       '1 - 1',
       false,
     ],
-    ['no status and no kick-off', { home_score: null }, ' · ', false],
+    ['no status and no kick-off', { home_score: null }, KICKOFF_NOT_FIXED, false],
+    ['flagged live without a kick-off: live, quietly', { status: 'IN_PLAY', live: true }, 'مباشر', false],
+    [
+      'flagged live without a kick-off, with scores',
+      { status: 'IN_PLAY', live: true, home_score: 1, away_score: 0 },
+      '1 - 0',
+      false,
+    ],
+    [
+      'an unknown status, flagged live',
+      live({ status: 'BREAK', minute: 25, period: null }),
+      "● مباشر 25'",
+      true,
+    ],
+    [
+      'a negative minute',
+      live({ minute: -7, period: '1H', kickoff_utc: minutesAgo(20) }),
+      "● مباشر 20'",
+      true,
+    ],
+    [
+      'an absurd minute',
+      live({ minute: 4000, period: '1H', kickoff_utc: minutesAgo(20) }),
+      "● مباشر 20'",
+      true,
+    ],
   ])('%s', (_name, row, label, red) => {
     expect(pillOf(row)).toMatchObject({ label, red });
   });
 
-  it('carries the running score beside the label of a live match only', () => {
-    expect(pillOf(live({ minute: 10, period: '1H', home_score: 2, away_score: null })).score).toBe('2 - 0');
+  it('carries the running score beside the label of a live match only, when it has both', () => {
+    expect(pillOf(live({ minute: 10, period: '1H', home_score: 2, away_score: 1 })).score).toBe('2 - 1');
+    expect(pillOf(live({ minute: 10, period: '1H', home_score: 2, away_score: null })).score).toBeUndefined();
+    expect(
+      pillOf(live({ minute: 10, period: '1H', home_score: null, away_score: null })).score,
+    ).toBeUndefined();
     expect(pillOf({ status: 'FINISHED', home_score: 1, away_score: 1 }).score).toBeUndefined();
   });
 

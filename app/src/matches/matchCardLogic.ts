@@ -4,6 +4,8 @@
 //   pillOf(row)          { label, red, score? }: live minute (and score), result, kick-off or derived clock
 //   _liveLabel(fx)       "● مباشر 67'" or "● مباشر" when there is no usable minute
 //   scoreText(row)       "2 - 1", a missing score read as 0
+//   hasScores(row)       both scores written
+//   liveWithoutKickoff(row)  marked live by the source, with no kick-off to place it by
 //   cardSignature(row)   what the card itself draws from the row and the dictionary, and whether its
 //                        pill moves with time, as one text
 //   pillMoves(row)       whether the pill can read differently with nothing but time passing
@@ -15,8 +17,9 @@ import { fmtDay, fmtTime } from '../core/formats.ts';
 import { parseInstant } from '../core/instant.ts';
 import { clockDerive, clockLabel, liveMinuteOf } from '../core/matchClock.ts';
 import { cutOff } from '../core/netState.ts';
-import { Fx, isLiveNow, STATUS_SCHEDULED } from '../core/records.ts';
+import { Fx, isLiveNow, NON_PLAYING_STATUSES, STATUS_SCHEDULED } from '../core/records.ts';
 import { n0, type Row, str } from '../core/rows.ts';
+import { sideName } from '../core/teamNames.ts';
 
 export const LIVE_MARK = '● مباشر';
 /** A live match while nothing can be refreshed: no dot, no minute running on, no live red. */
@@ -45,6 +48,21 @@ export function _liveLabel(f: Fx): string {
   return text ? `${LIVE_MARK} ${text}'` : LIVE_MARK;
 }
 
+/** Both scores written: a live match without them shows no score rather than an invented 0 - 0. */
+export function hasScores(row: Row): boolean {
+  return present(row.home_score) && present(row.away_score);
+}
+
+/**
+ * Marked live by the source but without a kick-off: not live by the app's rule (no kick-off to hold it
+ * to), yet in progress as far as anyone knows, so it is listed today and says "مباشر", quietly.
+ */
+export function liveWithoutKickoff(row: Row): boolean {
+  return row.live === true && !NON_PLAYING_STATUSES.has(str(row.status)) && kickoffMs(row) === null;
+}
+
+export const KICKOFF_NOT_FIXED = 'الموعد لسه مش متحدد';
+
 export function pillOf(row: Row): Pill {
   const f = new Fx(row);
   const live = isLiveNow(f);
@@ -52,14 +70,14 @@ export function pillOf(row: Row): Pill {
   const finished = f.finished;
   let pill: Pill;
   const stale = (live || clock !== null) && cutOff();
+  const score = hasScores(row) ? scoreText(row) : undefined;
   if (live)
-    pill = stale
-      ? { label: STALE_LIVE_MARK, red: false, score: scoreText(row) }
-      : { label: _liveLabel(f), red: true, score: scoreText(row) };
+    pill = stale ? { label: STALE_LIVE_MARK, red: false, score } : { label: _liveLabel(f), red: true, score };
   else if (finished) pill = { label: scoreText(row), red: false };
   else if (!clock) {
     const k = f.kickoff;
-    pill = { label: `${fmtDay(k)} · ${fmtTime(k)}`, red: false };
+    if (k) pill = { label: `${fmtDay(k)} · ${fmtTime(k)}`, red: false };
+    else pill = { label: liveWithoutKickoff(row) ? STALE_LIVE_MARK : KICKOFF_NOT_FIXED, red: false };
   } else pill = stale ? { label: STALE_LIVE_MARK, red: false } : { label: clockLabel(clock), red: true };
   if (!live && !finished && present(row.home_score) && present(row.away_score)) {
     pill = { label: scoreText(row), red: pill.red };
@@ -68,11 +86,11 @@ export function pillOf(row: Row): Pill {
 }
 
 export function homeName(row: Row): string {
-  return Data.tname(str(row.home_team_id) || null, str(row.home_team_name) || null);
+  return sideName(row, 'home');
 }
 
 export function awayName(row: Row): string {
-  return Data.tname(str(row.away_team_id) || null, str(row.away_team_name) || null);
+  return sideName(row, 'away');
 }
 
 // Kick-offs are read on every redraw of hundreds of rows; the parse is kept per row and kick-off text.

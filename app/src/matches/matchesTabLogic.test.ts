@@ -40,6 +40,14 @@ describe('day keys', () => {
     expect(fixtureDay({})).toBeNull();
   });
 
+  it('places a row marked live without a kick-off on today, and only a playing one', () => {
+    const today = dayKey(new Date(NOW));
+    expect(fixtureDay({ kickoff_utc: null, live: true, status: 'IN_PLAY' })).toBe(today);
+    expect(fixtureDay({ kickoff_utc: null, live: true, status: 'BREAK' })).toBe(today);
+    expect(fixtureDay({ kickoff_utc: null, live: true, status: 'FINISHED' })).toBeNull();
+    expect(fixtureDay({ kickoff_utc: null, live: 'true', status: 'IN_PLAY' })).toBeNull();
+  });
+
   it('lists the distinct days of the passing fixtures, ascending, without kick-off-less rows', () => {
     const list = [
       fx({ league_id: LEAGUE_PREMIER, kickoff_utc: local(11, 9) }),
@@ -102,9 +110,10 @@ describe('shown matches', () => {
       afterEt: { id: 'afterEt', kickoff_utc: at(-130 * MIN), status: 'AFTER_ET' },
       postponed: { id: 'postponed', kickoff_utc: at(-100 * MIN), status: 'POSTPONED' },
       noKickoff: { id: 'noKickoff', kickoff_utc: null, status: 'SCHEDULED' },
+      liveNoKickoff: { id: 'liveNoKickoff', kickoff_utc: null, status: 'IN_PLAY', live: true },
     };
     const shown = shownMatches(Object.values(rows).map(fx), 'all', null).map((f) => f.id);
-    expect(shown).toEqual(['recent', 'postponed', 'soon', 'later']);
+    expect(shown).toEqual(['recent', 'postponed', 'liveNoKickoff', 'soon', 'later']);
   });
 
   it('for a competition: its fixtures on the selected day, in list order', () => {

@@ -3,7 +3,7 @@
 //
 //   FILTERS                         filter chips in display order (key, label, league id)
 //   dayKey(t)                       "2025-03-07" in local time
-//   fixtureDay(row)                 day key of the row's kick-off, null without one
+//   fixtureDay(row)                 day key of the row's kick-off (today for one marked live without it), or null
 //   lgMatch(filter, fx)             whether the fixture passes the competition filter
 //   dayKeysOf(list, filter)         distinct days of the passing fixtures, ascending
 //   firstDayFrom(keys, today)       index of the first day not before today, else the last (0 if none)
@@ -23,7 +23,7 @@ import {
 } from '../core/leagues.ts';
 import { type Fx, isFinishedStatus } from '../core/records.ts';
 import { type Row, str } from '../core/rows.ts';
-import { kickoffMs } from './matchCardLogic.ts';
+import { kickoffMs, liveWithoutKickoff } from './matchCardLogic.ts';
 
 export type FilterKey = 'all' | 'premier' | 'second' | 'cup' | 'afq' | 'cafcl' | 'cafcc';
 
@@ -69,8 +69,13 @@ export function dateOfDayKey(key: string): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
+/** Where a row stands in the lists: its kick-off; a row marked live without one is placed at now. */
+export function listedAtMs(row: Row): number | null {
+  return kickoffMs(row) ?? (liveWithoutKickoff(row) ? nowMs() : null);
+}
+
 export function fixtureDay(row: Row): string | null {
-  const ms = kickoffMs(row);
+  const ms = listedAtMs(row);
   return ms === null ? null : dayKey(new Date(ms));
 }
 
@@ -107,10 +112,10 @@ export function shownMatches(list: readonly Fx[], filter: string, selectedKey: s
     const since = nowMs() - ALL_VIEW_PAST_MS;
     return list
       .filter((f) => {
-        const k = kickoffMs(f.row);
+        const k = listedAtMs(f.row);
         return k !== null && !isFinishedStatus(f.status) && k > since;
       })
-      .sort((a, b) => (kickoffMs(a.row) ?? 0) - (kickoffMs(b.row) ?? 0));
+      .sort((a, b) => (listedAtMs(a.row) ?? 0) - (listedAtMs(b.row) ?? 0));
   }
   if (selectedKey === null) return [];
   return list.filter((f) => lgMatch(filter, f) && fixtureDay(f.row) === selectedKey);

@@ -2,10 +2,10 @@
 // live state), the three navigation buttons and the pin button. Only the centre column follows the
 // one-second tick.
 
-import { Data } from '../../core/data.ts';
 import { leagueLabel } from '../../core/leagues.ts';
 import type { Fx } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
+import { shownTeam } from '../../core/teamNames.ts';
 import { TeamBadge } from '../../theme/TeamBadge.tsx';
 import { ScaleDown } from '../../ui/ScaleDown.tsx';
 import { centreColumn } from './headerText.ts';
@@ -33,7 +33,7 @@ export const PIN_ON = { glyph: '📌', label: 'اقفل المتابعة على 
 export const PIN_OFF = { glyph: '📱', label: 'تابع الماتش على شاشة موبايلك' };
 
 function TeamColumn({ teamId, teamName }: { teamId: string; teamName: string }) {
-  const name = Data.tname(teamId, teamName);
+  const name = shownTeam(teamId, teamName);
   return (
     <button type="button" className="md-team" onClick={() => void openClubPage(teamId)} disabled={!teamId}>
       <TeamBadge teamId={teamId} size={BADGE_PX} radius={BADGE_RADIUS} className="md-badge" />

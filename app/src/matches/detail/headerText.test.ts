@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from '../../core/clock.ts';
 import { Fx } from '../../core/records.ts';
 import type { Row } from '../../core/rows.ts';
+import { KICKOFF_NOT_FIXED } from '../matchCardLogic.ts';
 import { _liveDetailLabel, _periodLabel, centreColumn } from './headerText.ts';
 
 const NOW = Date.parse('2025-12-05T18:00:00Z');
@@ -56,9 +57,24 @@ describe('_liveDetailLabel', () => {
       "● مباشر 30' · الشوط الأول",
     ],
     [
-      'an unknown period keeps the minute',
+      'an unknown period keeps the minute, without a label of its own',
       live({ minute: 120, period: 'PEN', updated_at: minutesAgo(0) }),
-      "● مباشر 120' · مباشر",
+      "● مباشر 120'",
+    ],
+    [
+      'an unknown status and no period',
+      live({ status: 'BREAK', minute: 25, period: null, updated_at: minutesAgo(0) }),
+      "● مباشر 25' · الشوط الأول",
+    ],
+    [
+      'an absurd minute: the clock from the kick-off',
+      live({ minute: -40, period: '1H', kickoff_utc: minutesAgo(12) }),
+      "● مباشر 12' · الشوط الأول",
+    ],
+    [
+      'no minute, no clock, no known period',
+      live({ minute: null, period: 'X', kickoff_utc: minutesAgo(300) }),
+      '● مباشر',
     ],
     [
       'no minute and no clock: the row period alone',
@@ -123,7 +139,17 @@ describe('centre column', () => {
     [
       'no kick-off time at all',
       { status: 'POSTPONED', kickoff_utc: null },
-      { score: null, kickoff: '', liveLine: null },
+      { score: null, kickoff: KICKOFF_NOT_FIXED, liveLine: null },
+    ],
+    [
+      'live without its scores: no invented 0 - 0',
+      live({ home_score: null, away_score: null, minute: 30, period: '1H', updated_at: minutesAgo(0) }),
+      { score: null, kickoff: null, liveLine: "● مباشر 30' · الشوط الأول" },
+    ],
+    [
+      'flagged live without a kick-off: live, quietly',
+      { status: 'IN_PLAY', live: true, kickoff_utc: null, home_score: 2, away_score: 2 },
+      { score: '2 - 2', kickoff: null, liveLine: 'مباشر', liveStale: true },
     ],
   ])('%s', (_name, row, expected) => {
     expect(centreColumn(new Fx(row))).toMatchObject(expected);

@@ -10,6 +10,7 @@ import { fmtKickoff } from '../../core/formats.ts';
 import { clockDerive, clockLabel, liveMinuteOf } from '../../core/matchClock.ts';
 import { type Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
+import { KICKOFF_NOT_FIXED, liveWithoutKickoff } from '../matchCardLogic.ts';
 
 const PERIOD_LABELS: Readonly<Record<string, string>> = {
   '1H': 'الشوط الأول',
@@ -32,8 +33,11 @@ export function _liveDetailLabel(f: Fx): string {
   const m = liveMinuteOf(f);
   const period = m?.period ?? f.row.period;
   const minute = m ? str(m.minute) : '';
-  if (minute !== '') return `${LIVE_PREFIX}${minute}' · ${_periodLabel(period)}`;
-  return `${LIVE_PREFIX}${_periodLabel(period)}`;
+  // an unknown period has no label of its own: "● مباشر 25'", not "● مباشر 25' · مباشر"
+  const label = _periodLabel(period);
+  const known = label !== OTHER_PERIOD;
+  if (minute !== '') return known ? `${LIVE_PREFIX}${minute}' · ${label}` : `${LIVE_PREFIX}${minute}'`;
+  return known ? `${LIVE_PREFIX}${label}` : LIVE_PREFIX.trim();
 }
 
 /** A live match whose data is not being refreshed: what was last known, without a minute that runs on. */
@@ -66,10 +70,18 @@ export function centreColumn(f: Fx, stale = false): CentreLines {
   const finished = f.status === STATUS_FINISHED;
   const out: CentreLines = { score: null, kickoff: null, liveLine: null, greyLine: null, liveStale: false };
 
-  if (finished || live || (clock && present(row.home_score) && present(row.away_score))) {
+  const scored = present(row.home_score) && present(row.away_score);
+  // a live match without its scores shows none rather than an invented 0 - 0
+  if (finished || ((live || clock) && scored)) {
     out.score = `${f.hs ?? 0} - ${f.as ?? 0}`;
-  } else if (!clock) {
-    out.kickoff = fmtKickoff(f.kickoff);
+  } else if (!clock && !live) {
+    out.kickoff = fmtKickoff(f.kickoff) || KICKOFF_NOT_FIXED;
+  }
+  if (liveWithoutKickoff(row) && !finished) {
+    out.kickoff = null;
+    if (scored) out.score = `${f.hs ?? 0} - ${f.as ?? 0}`;
+    out.liveLine = OTHER_PERIOD;
+    out.liveStale = true;
   }
 
   const ht = present(row.home_ht_score) ? `${str(row.home_ht_score)} - ${str(row.away_ht_score)}` : null;

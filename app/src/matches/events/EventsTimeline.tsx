@@ -5,6 +5,7 @@
 import { Data } from '../../core/data.ts';
 import { isLiveNow } from '../../core/records.ts';
 import { str } from '../../core/rows.ts';
+import { sideName } from '../../core/teamNames.ts';
 import { cssColor } from '../../theme/AppColors.ts';
 import type { MatchViewProps } from '../detail/types.ts';
 import {
@@ -36,8 +37,8 @@ function TlCard({ row, sideColor }: { row: TimelineRow; sideColor: string }) {
 export function EventsTimeline({ state }: MatchViewProps) {
   const { fixture, fx, theme, events } = state;
   const live = isLiveNow(fx);
-  const homeName = Data.tname(str(fixture.home_team_id), str(fixture.home_team_name));
-  const awayName = Data.tname(str(fixture.away_team_id), str(fixture.away_team_name));
+  const homeName = sideName(fixture, 'home');
+  const awayName = sideName(fixture, 'away');
   const homeColor = cssColor(_teamCol(fixture.home_team_id, theme.accent));
   const awayColor = cssColor(_teamCol(fixture.away_team_id, theme.gold));
   const list = events ?? [];

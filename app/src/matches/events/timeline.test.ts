@@ -55,7 +55,25 @@ describe('event box', () => {
     ['card with no colour text', { type: 'card' }, '', { glyph: '🟨', text: 'كارت أصفر' }],
     ['substitution with a name', { type: 'subst' }, 'عمرو', { glyph: '🔄', text: 'نزول عمرو' }],
     ['substitution without a name', { type: 'subst' }, '', { glyph: '🔄', text: 'تبديل' }],
-    ['no type at all', {}, '', { glyph: '🔄', text: 'تبديل' }],
+    [
+      'substitution, as another source spells it',
+      { type: 'Substitution' },
+      'عمرو',
+      { glyph: '🔄', text: 'نزول عمرو' },
+    ],
+    ['no type at all: nothing to draw', {}, '', { glyph: '•', text: '' }],
+    [
+      'an unknown type: drawn plainly, not as a substitution',
+      { type: 'var' },
+      'عمرو',
+      { glyph: '•', text: 'عمرو' },
+    ],
+    [
+      'an unknown type with a note',
+      { type: 'var', info: 'هدف ملغي' },
+      'عمرو',
+      { glyph: '•', text: 'عمرو · هدف ملغي' },
+    ],
   ])('%s', (_name, event, name, expected) => {
     expect(cardOf(event, name)).toMatchObject(expected);
   });
@@ -137,6 +155,8 @@ describe('timeline rows', () => {
       { id: 'p2', type: 'card', side: 'home', half: 'Penalty', minute: 120 },
       null,
       { id: 'e1' },
+      { id: 's1', type: 'subst', side: 'away', minute: -3, minute_raw: 'abc' },
+      { id: 'x1', type: 'var', side: 'home', minute: 999, info: 'مراجعة فيديو' },
     ];
     const rows = timelineRows(events as Row[], ctx());
     expect(rows.map((r) => [r.away, r.minute, r.glyph, r.text, r.scoreAfter])).toEqual([
@@ -145,8 +165,8 @@ describe('timeline rows', () => {
       [false, '90′', '⚽', 'هدف', null],
       [true, '120′', '⚽', 'عمر مرموش يسجل', null],
       [false, '120′', '🟨', 'كارت أصفر', null],
-      [false, '', '🔄', 'تبديل', null],
-      [false, '', '🔄', 'تبديل', null],
+      [true, '', '🔄', 'تبديل', null],
+      [false, '', '•', 'مراجعة فيديو', null],
     ]);
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });

@@ -1,6 +1,7 @@
 // Rows of the events timeline, built from the screen's events list as read (minute order). Events come
-// from outside sources: any field may be missing, and an event with nothing usable is still drawn, as a
-// home substitution without a minute.
+// from outside sources: any field may be missing. A substitution is drawn only for a type that says so;
+// another type the app does not know is drawn plainly with what it carries (player, note), and one that
+// carries nothing is left out. A minute no match can reach is not shown.
 //
 //   _teamCol(teamId, fallback)         club colour from the team dictionary, else the fallback
 //   _playerName(event, name, ar, ctx)  Arabic names map, else the line-ups' name rules; may be ""
@@ -10,6 +11,7 @@
 //   emptyLine(fx)                      the one line shown when there are no events
 
 import { Data } from '../../core/data.ts';
+import { usableMinute } from '../../core/matchClock.ts';
 import { type Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
 import { type Argb, tryHexColor } from '../../theme/AppColors.ts';
@@ -80,12 +82,22 @@ export function cardOf(e: Row, name: string): EventCard {
       ? { glyph: '🟥', text: name || 'كارت أحمر', goal: false, scoreAfter: null }
       : { glyph: '🟨', text: name || 'كارت أصفر', goal: false, scoreAfter: null };
   }
-  return { glyph: '🔄', text: name ? `نزول ${name}` : 'تبديل', goal: false, scoreAfter: null };
+  if (isSubstitution(type))
+    return { glyph: '🔄', text: name ? `نزول ${name}` : 'تبديل', goal: false, scoreAfter: null };
+  const info = str(e.info).trim();
+  return { glyph: '•', text: [name, info].filter(Boolean).join(' · '), goal: false, scoreAfter: null };
+}
+
+/** The types the sources write for a substitution. */
+const SUBSTITUTION_TYPES = new Set(['subst', 'substitution', 'sub']);
+
+function isSubstitution(type: unknown): boolean {
+  return SUBSTITUTION_TYPES.has(str(type).trim().toLowerCase());
 }
 
 export function minuteLabel(e: Row): string {
   for (const v of [e.minute_raw, e.minute]) {
-    if (v !== null && v !== undefined && str(v) !== '') return str(v) + PRIME;
+    if (usableMinute(v)) return str(v).trim().replace(/'$/, '') + PRIME;
   }
   return '';
 }
@@ -97,12 +109,17 @@ export interface TimelineRow extends EventCard {
 }
 
 export function timelineRows(events: readonly Row[], ctx: NameContext): TimelineRow[] {
-  return events.map((raw, i) => {
+  const rows: TimelineRow[] = [];
+  events.forEach((raw, i) => {
     const e: Row = raw && typeof raw === 'object' ? raw : {};
     const name = _playerName(e, e.player, e.player_ar, ctx);
+    const card = cardOf(e, name);
+    // an event of a type not known here that carries nothing to say
+    if (!card.text) return;
     // ids can repeat in a malformed list; the index keeps React keys unique
-    return { key: `${str(e.id)}#${i}`, away: isAway(e), minute: minuteLabel(e), ...cardOf(e, name) };
+    rows.push({ key: `${str(e.id)}#${i}`, away: isAway(e), minute: minuteLabel(e), ...card });
   });
+  return rows;
 }
 
 export function emptyLine(f: Fx): string {

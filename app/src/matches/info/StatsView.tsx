@@ -4,6 +4,7 @@
 
 import { Data } from '../../core/data.ts';
 import { str } from '../../core/rows.ts';
+import { sideName } from '../../core/teamNames.ts';
 import type { MatchViewProps } from '../detail/types.ts';
 import { _credit } from './Credit.tsx';
 import {
@@ -56,8 +57,8 @@ export function StatsView({ state }: MatchViewProps) {
     );
   }
   const f = state.fixture;
-  const home = Data.tname(str(f.home_team_id) || null, str(f.home_team_name) || null);
-  const away = Data.tname(str(f.away_team_id) || null, str(f.away_team_name) || null);
+  const home = sideName(f, 'home');
+  const away = sideName(f, 'away');
   return (
     <div className="mi">
       <section className="rv-card ms" aria-label={STATS_TITLE}>

@@ -5,8 +5,7 @@
 
 import { useRef } from 'react';
 import { nowMs } from '../../core/clock.ts';
-import { Data } from '../../core/data.ts';
-import { str } from '../../core/rows.ts';
+import { sideName } from '../../core/teamNames.ts';
 import { FitText } from '../../ui/FitText.tsx';
 import { useTick } from '../detail/ticker.ts';
 import type { MatchViewProps, MatchViewState } from '../detail/types.ts';
@@ -37,7 +36,7 @@ const TITLE_PX = 13;
 const TITLE_FLOOR_PX = 11;
 
 function teamName(row: MatchViewState['fixture'], side: 'home' | 'away'): string {
-  return Data.tname(str(row[`${side}_team_id`]) || null, str(row[`${side}_team_name`]) || null);
+  return sideName(row, side);
 }
 
 function OutcomeTile({
