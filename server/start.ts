@@ -27,7 +27,7 @@ export interface StartOptions {
   seed?: boolean;
   auth?: AuthOptions;
   /** The shared read cache and presence batching (both on unless turned off, as the load runs do). */
-  rest?: Pick<RestOptions, 'sharedCache' | 'presenceBatching'>;
+  rest?: Pick<RestOptions, 'sharedCache' | 'presenceBatching' | 'cache'>;
   /** Set by server/cluster.ts: the part this process plays among several (default: all of it). */
   part?: ProcessPart;
 }
@@ -105,6 +105,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     );
     const rest = createRestHandler(db, config, { ...opts.rest, maxRows: maxRowsSetting() });
     closers.push(() => rest.presence.close());
+    closers.push(async () => rest.cache.close());
     // the address clients are told to use: the configured one, else where the port ends up bound
     let publicApiUrl = config.apiExternalUrl ?? '';
     const auth = createAuthHandler(db, config, { apiUrl: () => publicApiUrl, ...opts.auth });

@@ -38,10 +38,26 @@ const KEY_HEADERS = ['accept', 'accept-profile', 'prefer', 'range', 'range-unit'
 export const VARY = 'Accept, Accept-Profile, Prefer, Range';
 /** Answer headers kept with the body. */
 const KEPT_HEADERS = ['content-type', 'content-range', 'preference-applied'] as const;
-/** Most entries held; the oldest go first beyond it (a key per distinct query, not per caller). */
-const MAX_ENTRIES = 2000;
+/** Bytes all kept answers may take (bodies, keys, headers); beyond it the least recently asked go. */
+export const CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * Bytes of the largest answer kept. A larger one is still read once for the callers that arrive
+ * while it is read; no screen's read comes near it (the fixture list, the heaviest, is far below).
+ */
+export const ENTRY_BYTES = 2 * 1024 * 1024;
+/**
+ * Share of the bytes for answers asked by one caller so far. A query string no screen sends is asked
+ * once, so such answers only push each other out of this share, never the answers thousands of
+ * phones ask for; an answer asked again within its lifetime moves to the rest.
+ */
+const ONCE_ASKED_SHARE = 1 / 8;
+/** How often answers past their lifetime or their table's version are dropped, asked for or not. */
+export const SWEEP_MS = 5_000;
+/** What an entry costs beside its body and key: the object, its header lists and their wire form. */
+const ENTRY_OVERHEAD = 1024;
 
 interface Entry {
+  table: string;
   status: number;
   body: Buffer<ArrayBuffer>;
   headers: [string, string][];
@@ -50,6 +66,10 @@ interface Entry {
   expires: number;
   /** The table's version when the read began. */
   version: number;
+  /** Bytes counted for it. */
+  size: number;
+  /** Asked again since it was read (held in the main part, not the once-asked share). */
+  again: boolean;
   /** Its answers as last built, for the seconds of lifetime they state. */
   wire?: { age: number; full: WireAnswer; notModified: WireAnswer };
 }
@@ -81,6 +101,9 @@ export interface CacheStats {
 export interface SharedCacheOptions {
   /** Clock in milliseconds (tests move it). */
   now?: () => number;
+  maxBytes?: number;
+  maxEntryBytes?: number;
+  sweepMs?: number;
 }
 
 /** The key of a read: table, the query with its parameters in a stable order, the headers that matter. */
@@ -104,13 +127,26 @@ export function etagMatches(header: string | null, etag: string): boolean {
 
 export class SharedCache {
   readonly stats: CacheStats = { hits: 0, misses: 0, joined: 0, notModified: 0, invalidations: 0 };
-  private readonly entries = new Map<string, Entry>();
+  /** Answers asked by one caller so far, oldest first. */
+  private readonly once = new Map<string, Entry>();
+  /** Answers asked again, least recently asked first. */
+  private readonly again = new Map<string, Entry>();
+  private onceBytes = 0;
+  private heldBytes = 0;
   private readonly inflight = new Map<string, { version: number; done: Promise<Entry | Response> }>();
   private readonly versions = new Map<string, number>();
   private readonly now: () => number;
+  private readonly maxBytes: number;
+  private readonly maxEntryBytes: number;
+  private readonly sweepMs: number;
+  private sweeper: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
 
   constructor(opts: SharedCacheOptions = {}) {
     this.now = opts.now ?? (() => performance.now());
+    this.maxBytes = opts.maxBytes ?? CACHE_BYTES;
+    this.maxEntryBytes = Math.min(opts.maxEntryBytes ?? ENTRY_BYTES, this.maxBytes * ONCE_ASKED_SHARE);
+    this.sweepMs = opts.sweepMs ?? SWEEP_MS;
   }
 
   /** Whether reads of this relation may be shared between callers. */
@@ -132,8 +168,21 @@ export class SharedCache {
     this.changed(SHARED_TABLES.keys());
   }
 
+  /** Answers held, fresh or not yet swept. */
   get size(): number {
-    return this.entries.size;
+    return this.once.size + this.again.size;
+  }
+
+  /** Bytes the held answers are counted at (bodies, keys, headers). */
+  get bytes(): number {
+    return this.heldBytes;
+  }
+
+  /** Drops every answer and keeps no more (the server is stopping). */
+  close(): void {
+    this.closed = true;
+    this.stopSweeping();
+    for (const [key, entry] of [...this.once, ...this.again]) this.drop(key, entry);
   }
 
   /**
@@ -151,7 +200,6 @@ export class SharedCache {
       this.stats.hits++;
       entry = held;
     } else {
-      if (held) this.entries.delete(key);
       const running = this.inflight.get(key);
       // a read that began before the last write would hand back rows the writer already changed
       if (running && running.version === version) {
@@ -186,12 +234,21 @@ export class SharedCache {
     return this.wire(entry, SHARED_TABLES.get(table) ?? 0, headers.get('if-none-match'));
   }
 
+  /** The entry if it may be served now, as the most recently asked; a stale one waits for its refill or the sweep. */
   private fresh(key: string, version: number): Entry | null {
-    const held = this.entries.get(key);
-    if (held === undefined) return null;
-    if (held.version === version && held.expires > this.now()) return held;
-    this.entries.delete(key);
-    return null;
+    const held = this.again.get(key) ?? this.once.get(key);
+    if (held === undefined || held.version !== version || held.expires <= this.now()) return null;
+    if (held.again) this.again.delete(key);
+    else {
+      this.once.delete(key);
+      this.onceBytes -= held.size;
+      held.again = true;
+      this.again.set(key, held);
+      this.trim();
+      return held;
+    }
+    this.again.set(key, held);
+    return held;
   }
 
   private async fill(
@@ -205,21 +262,90 @@ export class SharedCache {
     if (res.status !== 200) return res;
     const body = Buffer.from(await res.arrayBuffer());
     const headers: [string, string][] = [];
+    let size = ENTRY_OVERHEAD + key.length + body.length;
     for (const h of KEPT_HEADERS) {
       const v = res.headers.get(h);
-      if (v !== null) headers.push([h, v]);
-    }
-    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    const entry: Entry = { status: 200, body, headers, etag, expires: this.now() + maxAge * 1000, version };
-    if ((this.versions.get(table) ?? 0) === version) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      if (this.entries.size > MAX_ENTRIES) {
-        const oldest = this.entries.keys().next().value;
-        if (oldest !== undefined) this.entries.delete(oldest);
+      if (v !== null) {
+        headers.push([h, v]);
+        size += h.length + v.length;
       }
     }
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const entry: Entry = {
+      table,
+      status: 200,
+      body,
+      headers,
+      etag,
+      expires: this.now() + maxAge * 1000,
+      version,
+      size,
+      again: false,
+    };
+    if ((this.versions.get(table) ?? 0) === version) this.keep(key, entry);
     return entry;
+  }
+
+  private keep(key: string, entry: Entry): void {
+    const old = this.again.get(key) ?? this.once.get(key);
+    if (old) this.drop(key, old);
+    if (this.closed || entry.size > this.maxEntryBytes) return;
+    // a key asked again before is asked again now: its next answer need not prove it
+    entry.again = old?.again === true;
+    if (entry.again) this.again.set(key, entry);
+    else {
+      this.once.set(key, entry);
+      this.onceBytes += entry.size;
+    }
+    this.heldBytes += entry.size;
+    this.trim();
+    if (this.sweeper === null) {
+      this.sweeper = setInterval(() => this.sweep(), this.sweepMs);
+      this.sweeper.unref();
+    }
+  }
+
+  /** Each part back within its share, the oldest or least recently asked going first. */
+  private trim(): void {
+    const onceMax = this.maxBytes * ONCE_ASKED_SHARE;
+    for (const [k, e] of this.once) {
+      if (this.onceBytes <= onceMax) break;
+      this.drop(k, e);
+    }
+    const againMax = this.maxBytes - onceMax;
+    for (const [k, e] of this.again) {
+      if (this.heldBytes - this.onceBytes <= againMax) break;
+      this.drop(k, e);
+    }
+  }
+
+  private drop(key: string, entry: Entry): void {
+    if (entry.again) {
+      if (this.again.get(key) !== entry) return;
+      this.again.delete(key);
+    } else {
+      if (this.once.get(key) !== entry) return;
+      this.once.delete(key);
+      this.onceBytes -= entry.size;
+    }
+    this.heldBytes -= entry.size;
+  }
+
+  /** Drops what can no longer be served; stops when nothing is held. */
+  private sweep(): void {
+    const now = this.now();
+    for (const part of [this.once, this.again]) {
+      for (const [key, entry] of part) {
+        if (entry.expires <= now || entry.version !== (this.versions.get(entry.table) ?? 0))
+          this.drop(key, entry);
+      }
+    }
+    if (this.size === 0) this.stopSweeping();
+  }
+
+  private stopSweeping(): void {
+    if (this.sweeper !== null) clearInterval(this.sweeper);
+    this.sweeper = null;
   }
 
   private wire(entry: Entry, maxAge: number, ifNoneMatch: string | null): WireAnswer {

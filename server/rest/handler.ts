@@ -19,7 +19,7 @@ import {
   unknownColumn,
   updateSql,
 } from './build.ts';
-import { type HeaderSource, SharedCache, type WireAnswer } from './cache.ts';
+import { type HeaderSource, SharedCache, type SharedCacheOptions, type WireAnswer } from './cache.ts';
 import { Catalog, type Column, type DbFunction, type Relation, type SchemaCache } from './catalog.ts';
 import {
   bodyError,
@@ -56,6 +56,8 @@ export interface RestOptions {
   maxRows?: number | null;
   /** Serve the public football tables from a shared short-lived cache (default true). */
   sharedCache?: boolean;
+  /** Its bounds and clock (tests make them small and move it). */
+  cache?: SharedCacheOptions;
   /** Answer repeated presence reports from memory and write them in batches (default true). */
   presenceBatching?: boolean;
 }
@@ -367,7 +369,7 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
   const catalog = new Catalog(() => db.pg, SCHEMA);
   const maxRows = opts.maxRows ?? null;
   const limits = config.limits;
-  const cache = new SharedCache();
+  const cache = new SharedCache(opts.cache);
   const caching = opts.sharedCache !== false;
   const presence = new PresenceBatcher(db);
   const batching = opts.presenceBatching !== false;
