@@ -63,6 +63,28 @@ describe('fair database queue', () => {
     expect(order).toEqual(['h0', 'p0', 'h1']);
   });
 
+  it.each([
+    // thread time between its requests: none (it holds the thread), twice its cost (a third of it)
+    ['back to back', 0, ['p', 'b']],
+    ['with gaps', 40, ['b', 'p']],
+  ])(
+    'a lone client with 20 ms requests %s (%i ms apart): a newcomer during its next one goes %j',
+    async (_, gap, want) => {
+      const { job, order, tick } = harness();
+      // what it does beside cached answers, which never join the queue: for a second, nobody else asks
+      for (let i = 0; i < 50; i++) {
+        await job('buster', `b${i}`, 20);
+        // after the queue has timed it
+        await new Promise((r) => setImmediate(r));
+        tick(gap);
+      }
+      const next = job('buster', 'b', 20);
+      await new Promise((r) => setTimeout(r, 5));
+      await Promise.all([job('poller', 'p', 1), next]);
+      expect(order.slice(-2)).toEqual(want);
+    },
+  );
+
   it('takes clients in the order their requests arrived when none owes time', async () => {
     const { job, order, tick } = harness();
     const a = job('a', 'a', 0);

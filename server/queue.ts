@@ -19,6 +19,12 @@
 // A client that owes a lot therefore does not take an idle database at once: it leaves it to others'
 // requests for as long as it owes (up to 50 ms), and runs when none came in that time.
 //
+// Much of the thread's work never joins this queue: the answers the shared cache holds, presence
+// reports taken at once. Beside them a lone client whose every read misses the cache owes no one
+// here, and would hold the thread back to back while thousands of cached answers wait behind each
+// statement. So a client that kept the thread busy more than half of the last second also leaves it
+// idle, for as long as its last request took (up to 50 ms), before its next one runs.
+//
 // Under overload a request that joins a line it cannot get through within its wait is refused at
 // once (QueueOverloaded, with the seconds to come back after) instead of holding the phone for the
 // whole wait and timing out: the requests ahead of it, served as many at a time as run at once, at
@@ -48,6 +54,12 @@ const MAX_RETRY_AFTER_S = 30;
 // above the app's own heaviest read (the fixture list, about 20 ms), which never holds back
 const OWED_MS = 30;
 const MAX_GRACE_MS = 50;
+/** A client's use of the thread counts for about this long (its weight falls by e each period). */
+const RECENT_MS = 1000;
+/** Share of the recent thread time beyond which a client's next request leaves the thread idle first. */
+const BUSY_SHARE = 0.5;
+/** Recent use below which an idle client's line is forgotten. */
+const FORGOTTEN_USE_MS = 1;
 
 /** The client already has as many requests waiting as it may. */
 export class QueueFull extends Error {}
@@ -88,6 +100,11 @@ interface Line {
   /** Virtual time at which the client's work so far is paid for. */
   finish: number;
   running: number;
+  /** Milliseconds of thread time used lately, decayed to `usedAt`. */
+  used: number;
+  usedAt: number;
+  /** How long its last request took. */
+  lastTook: number;
 }
 
 export class FairQueue {
@@ -143,7 +160,7 @@ export class FairQueue {
     }
     let line = this.#lines.get(client);
     if (!line) {
-      line = { waiting: [], finish: 0, running: 0 };
+      line = { waiting: [], finish: 0, running: 0, used: 0, usedAt: 0, lastTook: 0 };
       this.#lines.set(client, line);
     }
     if (line.waiting.length >= this.opts.maxWaitingPerClient) return Promise.reject(new QueueFull());
@@ -161,7 +178,11 @@ export class FairQueue {
             .then(fn)
             .then(resolve, reject)
             .finally(() => {
-              const took = this.#now() - t0;
+              const t1 = this.#now();
+              const took = t1 - t0;
+              owner.used = this.#recentUse(owner, t1) + took;
+              owner.usedAt = t1;
+              owner.lastTook = took;
               this.#meanMs = this.#timed === 0 ? took : this.#meanMs + MEAN_WEIGHT * (took - this.#meanMs);
               this.#timed++;
               // with one running at a time this is tag + elapsed; side by side the costs add up
@@ -213,8 +234,17 @@ export class FairQueue {
   }
 
   #forget(client: string, line: Line): void {
-    if (line.running === 0 && line.waiting.length === 0 && line.finish <= this.#virtual)
+    if (
+      line.running === 0 &&
+      line.waiting.length === 0 &&
+      line.finish <= this.#virtual &&
+      this.#recentUse(line, this.#now()) < FORGOTTEN_USE_MS
+    )
       this.#lines.delete(client);
+  }
+
+  #recentUse(line: Line, now: number): number {
+    return line.used === 0 ? 0 : line.used * Math.exp(-Math.max(0, now - line.usedAt) / RECENT_MS);
   }
 
   get #slots(): number {
@@ -232,12 +262,14 @@ export class FairQueue {
     const slots = this.#slots;
     const perClient = slots === 1 ? 1 : Math.ceil(slots / 2);
     let best: { line: Line; head: Waiter; tag: number } | null = null;
+    let heads = 0;
     for (const [client, line] of this.#lines) {
       const head = line.waiting[0];
       if (!head) {
         this.#forget(client, line);
         continue;
       }
+      heads++;
       if (line.running >= perClient) continue;
       const tag = Math.max(head.floor, line.finish);
       if (!best || tag < best.tag || (tag === best.tag && head.arrived < best.head.arrived))
@@ -245,7 +277,10 @@ export class FairQueue {
     }
     if (!best) return false;
     const owed = best.tag - this.#virtual;
-    if (slots === 1 && owed > (this.opts.owedMs ?? OWED_MS) && !best.head.graced) {
+    // with others waiting the thread is not left idle: they are the work it is kept for
+    const busy = heads === 1 && this.#recentUse(best.line, this.#now()) > BUSY_SHARE * RECENT_MS;
+    const hold = Math.max(owed > (this.opts.owedMs ?? OWED_MS) ? owed : 0, busy ? best.line.lastTook : 0);
+    if (slots === 1 && hold > 0 && !best.head.graced) {
       if (this.#grace === null) {
         const head = best.head;
         this.#grace = setTimeout(
@@ -254,7 +289,7 @@ export class FairQueue {
             head.graced = true;
             this.#next();
           },
-          Math.min(owed, this.opts.graceMs ?? MAX_GRACE_MS),
+          Math.min(hold, this.opts.graceMs ?? MAX_GRACE_MS),
         );
       }
       return false;
