@@ -1,7 +1,10 @@
 // `npm run bench:abuse [-- --root <checkout>]`: the hostile requests against the embedded backend
 // (deep JSON filter, repeated columns, a long `in` list) and the live read under load with and without
-// one abusive client, on a server started from <checkout> as a child process. Prints markdown tables.
+// one abusive client, and a client whose every read is a new key of a large answer (the cache's memory,
+// and ten pollers beside it), on a server started from <checkout> as a child process. Prints markdown
+// tables.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { LEAGUE_AFQ } from '../app/src/core/leagues.ts';
 import { FIXTURE_COLUMNS } from '../app/src/core/records.ts';
@@ -15,6 +18,7 @@ import {
   send,
   userAddress,
 } from './abuse-bench/http.ts';
+import { silentCrowd } from './abuse-bench/silent.ts';
 
 interface Options {
   root: string;
@@ -23,6 +27,11 @@ interface Options {
   settle: number;
   rssCapMiB: number;
   parallel: number;
+  /** Distinct large reads of the cache phase, and the seconds after them until RSS is read again. */
+  bustReads: number;
+  bustAfter: number;
+  /** Connections of the silent phase (each also a descriptor of this process). */
+  silent: number;
   only: string[];
 }
 
@@ -34,7 +43,10 @@ function parseArgs(argv: string[]): Options {
     settle: 20,
     rssCapMiB: 6144,
     parallel: 30,
-    only: ['deep', 'columns', 'load'],
+    bustReads: 2000,
+    bustAfter: 60,
+    silent: 19000,
+    only: ['deep', 'columns', 'load', 'cache', 'silent'],
   };
   for (let i = 0; i < argv.length; i++) {
     const v = argv[i + 1];
@@ -59,13 +71,25 @@ function parseArgs(argv: string[]): Options {
         o.parallel = Number(v);
         i++;
         break;
+      case '--bust-reads':
+        o.bustReads = Number(v);
+        i++;
+        break;
+      case '--bust-after':
+        o.bustAfter = Number(v);
+        i++;
+        break;
+      case '--silent':
+        o.silent = Number(v);
+        i++;
+        break;
       case '--only':
         o.only = v.split(',');
         i++;
         break;
       default:
         throw new Error(
-          `unknown argument ${argv[i]}; use --root DIR --seconds N --settle N --rss-cap-mb N --parallel N --only deep,columns,load`,
+          `unknown argument ${argv[i]}; use --root DIR --seconds N --settle N --rss-cap-mb N --parallel N --bust-reads N --bust-after S --silent N --only deep,columns,load,cache,silent`,
         );
     }
   }
@@ -188,7 +212,7 @@ function loadFigures(answers: Answer[], seconds: number): LoadFigures {
     p50: percentile(t, 50),
     p95: percentile(t, 95),
     p99: percentile(t, 99),
-    max: Math.max(...t),
+    max: t.reduce((a, b) => Math.max(a, b), Number.NEGATIVE_INFINITY),
     failed: answers.filter((a) => !ok(a)).length,
     overSecond: t.filter((x) => x > 1000).length,
     n: answers.length,
@@ -510,6 +534,119 @@ async function underLoad(o: Options): Promise<{ rows: Row[]; table: string[] }> 
   }
 }
 
+// ---- a client whose every read is a new key ----
+
+let busted = 0;
+
+/**
+ * All match events (about 1.7 MB) under a query string no screen sends and no one asks twice: a
+ * filter every row passes, with a new kilobyte of noise each time.
+ */
+function bustingRead(s: ServerChild, from: string): Call {
+  const noise = `${++busted}-${randomBytes(512).toString('hex')}`;
+  return {
+    url: `${s.apiUrl}/rest/v1/match_events?select=*&id=neq.${noise}`,
+    headers: anonHeaders(s),
+    from,
+    timeoutMs: 120000,
+  };
+}
+
+async function cacheBusting(o: Options): Promise<Row[]> {
+  const s = await startChild({ root: o.root });
+  const mem = watchMemory(s, o.rssCapMiB);
+  try {
+    const rss0 = await steadyRss(s);
+    mem.reset();
+    // four at a time, so the database always has the next one waiting
+    const t0 = performance.now();
+    const answers: Answer[] = [];
+    let sent = 0;
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        while (sent < o.bustReads && s.alive()) {
+          sent++;
+          answers.push(await send(bustingRead(s, ABUSER)));
+        }
+      }),
+    );
+    const took = (performance.now() - t0) / 1000;
+    const bytes = answers.reduce((n, a) => n + a.bytes, 0);
+    await sleep(1000);
+    const rssAfter = s.rssMiB();
+    const peak = mem.peak();
+    const rssLater = await settledRss(s, o.bustAfter);
+
+    const poll = (i: number) => liveRead(s, userAddress(10 + i));
+    const alone = loadFigures((await closedLoop(10, poll, o.seconds, o.warmup)).answers, o.seconds);
+    const buster = background(() => bustingRead(s, ABUSER));
+    const beside = loadFigures((await closedLoop(10, poll, o.seconds, o.warmup)).answers, o.seconds);
+    await buster.stop();
+    const bt = buster.answers.map((a) => a.ms);
+    return [
+      [
+        `cache ${o.bustReads} distinct reads of all match events, anonymous, 4 at a time`,
+        `${statuses(answers)}, ${(bytes / answers.length / 1e6).toFixed(2)} MB each, ${took.toFixed(0)} s`,
+      ],
+      [
+        'cache server RSS: steady start → peak → 1 s after the reads → later',
+        `${mib(rss0)} → ${Math.round(peak)} MiB${mem.capped() ? ` (killed at the ${o.rssCapMiB} MiB cap)` : ''} → ${mib(rssAfter)} → ${mib(rssLater)} after ${o.bustAfter} s of two clients' ordinary reads`,
+      ],
+      [
+        'cache live read, 10 clients alone',
+        `${alone.rps.toFixed(0)} req/s, p50 ${ms(alone.p50)}, p95 ${ms(alone.p95)}, failed ${alone.failed}/${alone.n}`,
+      ],
+      [
+        'cache the same beside one client reading a new key each time',
+        `${beside.rps.toFixed(0)} req/s, p50 ${ms(beside.p50)}, p95 ${ms(beside.p95)}, failed ${beside.failed}/${beside.n}`,
+      ],
+      ['cache the busting client got', `${statuses(buster.answers)}, median ${ms(percentile(bt, 50))}`],
+      [
+        'cache p95 of 10 clients beside the busting client ÷ alone',
+        `${(beside.p95 / alone.p95).toFixed(2)} (target ≤ 2)`,
+      ],
+      ['cache server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
+    ];
+  } finally {
+    mem.stop();
+    await s.stop();
+  }
+}
+
+// ---- connections that send nothing ----
+
+async function silentConnections(o: Options): Promise<Row[]> {
+  const s = await startChild({ root: o.root });
+  try {
+    const u = new URL(s.apiUrl);
+    const t0 = performance.now();
+    const crowd = await silentCrowd(u.hostname, Number(u.port), ABUSER, o.silent);
+    const took = (performance.now() - t0) / 1000;
+    await sleep(1000);
+    const openSoon = crowd.open();
+    const other = await send(liveRead(s, userAddress(1)));
+    const same = await send(liveRead(s, ABUSER));
+    await sleep(9000);
+    const openLater = crowd.open();
+    const otherLater = await send(liveRead(s, userAddress(2)));
+    crowd.close();
+    return [
+      [
+        `silent ${o.silent} connections from one address that send nothing`,
+        `${crowd.opened} connected, ${crowd.failed} failed to connect, in ${took.toFixed(1)} s`,
+      ],
+      ['silent still open 1 s after the last connect', String(openSoon)],
+      ['silent then a live read from another address', brief(other)],
+      ['silent and one from the same address', brief(same)],
+      ['silent still open 10 s after the last connect', String(openLater)],
+      ['silent a live read from another address then', brief(otherLater)],
+      ['silent server process after', s.alive() ? 'running' : (s.exit() ?? 'gone')],
+    ];
+  } finally {
+    await s.stop();
+  }
+}
+
 function commitOf(root: string): string {
   try {
     return execFileSync('git', ['-C', root, 'log', '-1', '--format=%h %s'], { encoding: 'utf8' }).trim();
@@ -537,7 +674,15 @@ async function main(): Promise<void> {
   const one = await phase('deep', () => deepJson(o));
   const two = await phase('columns', () => repeated(o));
   const load = await phase('load', () => underLoad(o));
-  const rows: Row[] = [...(one ?? []), ...(two ?? []), ...(load?.rows ?? [])];
+  const busting = await phase('cache', () => cacheBusting(o));
+  const quiet = await phase('silent', () => silentConnections(o));
+  const rows: Row[] = [
+    ...(one ?? []),
+    ...(two ?? []),
+    ...(load?.rows ?? []),
+    ...(busting ?? []),
+    ...(quiet ?? []),
+  ];
 
   const out = [
     `### ${commit}`,
