@@ -56,6 +56,11 @@ export interface ServerConfig {
   apiExternalUrl: string | null;
   /** Reverse proxies in front whose X-Forwarded-For entries are believed; 0 trusts only the socket. */
   trustProxyHops: number;
+  /**
+   * Connections one address (an IPv6 /64) may hold open at once, 0 for no cap. Not applied behind
+   * proxies (TRUST_PROXY), whose own address every connection then has.
+   */
+  connectionsPerAddress: number;
   limits: RequestLimits;
   push: PushSettings;
   /** ESPN site-API and crest hosts the page is given; null: the local ESPN-shaped source on the API port. */
@@ -130,6 +135,20 @@ function hops(v: string | undefined): number {
   return n;
 }
 
+/**
+ * The default cap of connections per address: above the 1,024 sockets of a load run's client and a
+ * carrier's NAT full of supporters, a tenth of a common 20,000-descriptor limit.
+ */
+export const CONNECTIONS_PER_ADDRESS = 2_000;
+
+function connectionCap(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return CONNECTIONS_PER_ADDRESS;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number (0: no cap): ${v}`);
+  return n;
+}
+
 /** Most API processes: each holds its own connections to the one Postgres server. */
 export const MAX_API_PROCESSES = 64;
 
@@ -179,6 +198,7 @@ export function loadConfig(
     host: env.HOST || '127.0.0.1',
     apiExternalUrl: externalUrl(env.API_EXTERNAL_URL),
     trustProxyHops: hops(env.TRUST_PROXY),
+    connectionsPerAddress: connectionCap(env.CONNECTIONS_PER_ADDRESS),
     limits: DEFAULT_LIMITS,
     push: {
       send: env.PUSH_SEND !== '0',

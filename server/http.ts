@@ -1,14 +1,21 @@
 // The HTTP front: a Node server that hands Web Requests to the API's handlers, with the gateway's
 // duties (API key, CORS, body size, routing) done once here.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { AuthFailure, failureResponse } from './auth/errors.ts';
+import { clientAddress, rateLimitKey } from './client-address.ts';
 import type { FastPath } from './fast.ts';
 import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 /** How long an idle connection is kept open for its client's next request. */
 export const KEEP_ALIVE_MS = 65_000;
+/**
+ * How long a new connection has to send the head of its first request. Node's own header timer
+ * starts at the first byte, so a connection that sends nothing would be kept for ever; a phone
+ * sends its request as soon as it has connected.
+ */
+export const FIRST_REQUEST_MS = 5_000;
 
 export interface ClientInfo {
   clientIp?: string;
@@ -255,6 +262,44 @@ function answeredFast(fast: FastPath, req: IncomingMessage, res: ServerResponse,
   }
 }
 
+/**
+ * Closes a connection that sends no request head within FIRST_REQUEST_MS, and refuses one beyond
+ * `perAddress` open from its peer's address, so connections that say nothing cannot use up the
+ * process's descriptors and leave every new client reset.
+ */
+function watchConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  const deadlines = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
+  server.on('connection', (socket: Socket) => {
+    if (perAddress > 0) {
+      const ip = clientAddress(socket.remoteAddress, null, 0);
+      const key = ip === undefined ? '' : rateLimitKey(ip);
+      const n = open.get(key) ?? 0;
+      if (n >= perAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(key, n + 1);
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
+      });
+    }
+    const deadline = setTimeout(() => socket.destroy(), FIRST_REQUEST_MS);
+    deadline.unref();
+    deadlines.set(socket, deadline);
+    socket.once('close', () => clearTimeout(deadline));
+  });
+  // from its first request on, a connection lives by Node's timers (the keep-alive above)
+  server.on('request', (req: IncomingMessage) => {
+    const deadline = deadlines.get(req.socket);
+    if (deadline === undefined) return;
+    clearTimeout(deadline);
+    deadlines.delete(req.socket);
+  });
+}
+
 export interface Listening {
   server: Server;
   port: number;
@@ -270,6 +315,8 @@ export async function listen(
     bodyLimit?: number;
     /** Answers some requests straight from Node's objects; the others go to the handler. */
     fast?: FastPath;
+    /** Connections one peer address (an IPv6 /64) may hold open at once; 0 or unset: no cap. */
+    connectionsPerAddress?: number;
   },
 ): Promise<Listening> {
   const fast = opts.fast;
@@ -311,6 +358,7 @@ export async function listen(
   // A phone polls every 30 s: with Node's 5 s its connection is gone at each poll, and one closed
   // just as a request is sent on it fails that request. Longer than the poll, as gateways keep theirs.
   server.keepAliveTimeout = KEEP_ALIVE_MS;
+  watchConnections(server, opts.connectionsPerAddress ?? 0);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, opts.host, () => {

@@ -139,6 +139,8 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     const seeded = new Promise<void>((resolve) => {
       open = resolve;
     });
+    // behind proxies every connection comes from one of them: the cap would be on everyone at once
+    const connectionsPerAddress = config.trustProxyHops > 0 ? 0 : config.connectionsPerAddress;
     const apiServer: Listening | null = !part.api
       ? null
       : await listen(
@@ -153,6 +155,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
             host: config.host,
             // cached reads and repeated presence reports, answered before any Web Request is built
             fast: createFastPath([keys.anonKey, keys.serviceRoleKey], rest),
+            connectionsPerAddress,
           },
         );
     if (apiServer) closers.push(() => apiServer.close());
@@ -172,7 +175,11 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
           vapidPublicKey: vapid.publicKey,
         }),
       });
-      const appServer = await listen((req) => app(req), { port: config.appPort, host: config.host });
+      const appServer = await listen((req) => app(req), {
+        port: config.appPort,
+        host: config.host,
+        connectionsPerAddress,
+      });
       closers.push(() => appServer.close());
       appUrl = appServer.url;
     } else if (config.appDir) {
