@@ -62,6 +62,24 @@ test('pinning opens the bubble: short names, score and minute, a goal banner, th
   await expect(bubble.locator('.b-score')).toHaveText('1 - 0');
   await expect(bubble.locator('.b-name').first()).toHaveText('المصري');
   await expect(bubble.locator('.b-name').last()).toHaveText('الزمالك');
+  // home on the right as the row runs right to left: its name, and its score beside it; in the app's font
+  const drawn = await bubble.locator('.b-score').evaluate(async (score) => {
+    await document.fonts.ready;
+    const text = score.firstChild as Text;
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    const names = [...document.querySelectorAll('.b-name')].map((n) => n.getBoundingClientRect().left);
+    return {
+      homeScoreRight: at(0) > at(text.length - 1),
+      homeNameRight: names[0] > names[1],
+      tajawal: [...document.fonts].some((f) => f.family.includes('Tajawal') && f.status === 'loaded'),
+    };
+  });
+  expect(drawn).toEqual({ homeScoreRight: true, homeNameRight: true, tajawal: true });
   await expect(bubble.locator('.b-label')).toHaveText("44'");
   // the club's colour, at 95 %
   const ahly = await teamByName(stack, 'Al Ahly');

@@ -186,6 +186,14 @@ test('the cup path names the possible next opponent and opens the bracket', asyn
   await page.getByRole('button', { name: 'شوف الطريق للنهائي 🏆' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'كأس مصر 🏆' })).toBeVisible();
   await expect(page.locator('.clp-bracket')).toBeVisible();
+  // the page keeps its side margins: no text against an edge, the first round's column whole
+  const width = page.viewportSize()?.width ?? 0;
+  for (const box of [
+    await page.locator('.cp-cup__note').boundingBox(),
+    await page.locator('.cp-col').first().boundingBox(),
+  ]) {
+    expect(box && box.x >= 8 && box.x + box.width <= width - 8).toBe(true);
+  }
 });
 
 test('a demo club whose next cup opponent is not decided yet says so', async ({ page, stack }) => {

@@ -110,6 +110,9 @@ test('the bell counts unread entries; the inbox lists them newest first and mark
   const { fan } = await supporterWithEntries(stack);
   await signInToShell(page, stack, fan);
   await expect(badge(page)).toHaveText('3');
+  // at the bell's top left corner
+  const [b, own] = [await bell(page).boundingBox(), await badge(page).boundingBox()];
+  expect(own && b && own.x + own.width / 2 < b.x + b.width / 2 && own.y < b.y + b.height / 2).toBe(true);
 
   await openInbox(page);
   await expect(entries(page)).toHaveCount(4);

@@ -71,7 +71,8 @@ export function NotifBell({ color, source = supaInbox }: Props) {
       </span>
       {count > 0 && (
         <span className="nb-bell__badge" aria-hidden="true">
-          {countText(count)}
+          {/* "99+" reads left to right; the badge itself stays right to left, so its end is the left */}
+          <span dir="ltr">{countText(count)}</span>
         </span>
       )}
     </button>
