@@ -33,6 +33,11 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- Set by the auth admin API: a ban keeps a user from signing in or refreshing until it ends, a soft
+-- deletion keeps the row (its id) but nothing that signs anyone in.
+alter table auth.users add column if not exists banned_until timestamptz;
+alter table auth.users add column if not exists deleted_at timestamptz;
+
 create or replace function auth.uid() returns uuid
 language sql stable
 as $$

@@ -65,3 +65,5 @@ export const rateLimited = (retryAfterSeconds: number) =>
       'Retry-After': String(retryAfterSeconds),
     },
   );
+
+export const userBanned = () => new AuthFailure(400, 'user_banned', 'User is banned');

@@ -4,8 +4,26 @@ import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
 import { type Database, SessionBroken, type Transaction } from '../db.ts';
 import { type JwtClaims, verifyJwt } from '../jwt.ts';
-import { AuthFailure, failureResponse, invalidCredentials, OAuthFailure, rateLimited } from './errors.ts';
+import { adminUsers } from './admin.ts';
+import {
+  AuthFailure,
+  failureResponse,
+  invalidCredentials,
+  OAuthFailure,
+  rateLimited,
+  userBanned,
+} from './errors.ts';
 import { type IdTokenClaims, parseVerificationKeys, verifyIdToken } from './id-token.ts';
+import {
+  checkPassword,
+  emailOf,
+  given,
+  invalidEmail,
+  isUniqueViolation,
+  metadataOf,
+  readBody,
+  UUID,
+} from './input.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { refreshTokenReuseInterval } from './project-settings.ts';
 import { type Attempt, type Limit, limitKey, RateLimits } from './rate-limit.ts';
@@ -16,6 +34,7 @@ import {
   findUserById,
   hasInvisibleCharacters,
   type IdentityRow,
+  isBanned,
   normaliseEmail,
   type UserRow,
   userJson,
@@ -39,8 +58,6 @@ export const SIGN_INS_AND_UPS_PER_IP: Limit = { max: 100, windowMs: FIVE_MINUTES
  * once at most; a client whose clock runs ahead can refresh in a loop, thousands a minute.
  */
 export const REFRESHES_PER_SESSION: Limit = { max: 10, windowMs: 60_000 };
-const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_BYTES = 72;
 
 export interface AuthOptions {
   accessTokenTtlSeconds?: number;
@@ -65,71 +82,6 @@ export interface ClientInfo {
 
 export type AuthHandler = (req: Request, subpath: string, client?: ClientInfo) => Promise<Response>;
 
-const EMAIL = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:.]+$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-type Body = Record<string, unknown>;
-
-async function readBody(req: Request): Promise<Body> {
-  const text = await req.text();
-  if (text.trim() === '') return {};
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
-  }
-  return body as Body;
-}
-
-function metadataOf(value: unknown): Record<string, unknown> | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new AuthFailure(400, 'bad_json', 'Could not parse request body as JSON: data must be an object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function checkPassword(password: unknown, missingMessage: string): string {
-  if (typeof password !== 'string' || password === '') {
-    throw new AuthFailure(422, 'validation_failed', missingMessage);
-  }
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new AuthFailure(
-      422,
-      'weak_password',
-      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
-      {
-        weak_password: { reasons: ['length'] },
-      },
-    );
-  }
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) {
-    throw new AuthFailure(
-      422,
-      'validation_failed',
-      `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`,
-    );
-  }
-  return password;
-}
-
-const invalidEmail = () =>
-  new AuthFailure(400, 'validation_failed', 'Unable to validate email address: invalid format');
-
-/** The stored form of a given address; one that could pass for another address is refused. */
-function emailOf(value: string): string {
-  if (hasInvisibleCharacters(value.trim())) throw invalidEmail();
-  const email = normaliseEmail(value);
-  if (email.length > 255 || !EMAIL.test(email)) throw invalidEmail();
-  return email;
-}
-
-const given = (value: unknown) => typeof value === 'string' && value.trim() !== '';
-
 /**
  * The issuers of the id-token providers GoTrue knows by name, for its refusal of a disabled one.
  * Only Google's is accepted here; the project enables no other (supabase/config.toml).
@@ -143,8 +95,6 @@ const ID_TOKEN_ISSUERS: Record<string, string> = {
 
 const providerDisabled = (issuer: string) =>
   new AuthFailure(400, 'provider_disabled', `Provider (issuer ${JSON.stringify(issuer)}) is not enabled`);
-
-const isUniqueViolation = (e: unknown) => (e as { code?: string })?.code === '23505';
 
 export function createAuthHandler(
   db: Database,
@@ -315,6 +265,7 @@ export function createAuthHandler(
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) throw invalidCredentials();
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
+    if (isBanned(user, now())) throw userBanned();
     await limits.reset(pair);
     const session = await db.pg.transaction((tx) =>
       openSession(tx, user.id, 'password', tokenSettings(req), clientOf(req, client)),
@@ -503,6 +454,9 @@ export function createAuthHandler(
   async function route(req: Request, path: string, client: ClientInfo): Promise<Response> {
     const url = new URL(req.url);
     const method = req.method.toUpperCase();
+    if (path === '/admin/users' || path.startsWith('/admin/users/')) {
+      return adminUsers(req, path, { db, jwtSecret: config.jwtSecret, now });
+    }
     const endpoint = `${method} ${path}`;
     switch (endpoint) {
       case 'POST /signup':

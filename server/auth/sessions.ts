@@ -2,8 +2,8 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { Transaction } from '../db.ts';
 import { signJwt } from '../jwt.ts';
-import { AuthFailure } from './errors.ts';
-import { findUserById, type UserRow, userJson } from './users.ts';
+import { AuthFailure, userBanned } from './errors.ts';
+import { findUserById, isBanned, type UserRow, userJson } from './users.ts';
 
 export interface TokenSettings {
   jwtSecret: string;
@@ -170,6 +170,7 @@ export async function rotateRefreshToken(
     if (!row) return notFound();
     const user = await findUserById(tx, row.user_id);
     if (!user) return notFound();
+    if (isBanned(user, s.nowMs)) return userBanned();
     if (row.revoked) {
       const tradedAgoMs = s.nowMs - row.updated_at.getTime();
       if (tradedAgoMs > reuseIntervalSeconds * 1000) {

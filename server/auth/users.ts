@@ -16,6 +16,8 @@ export interface UserRow {
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
   is_anonymous: boolean;
+  banned_until: Date | null;
+  deleted_at: Date | null;
   created_at: Date;
   updated_at: Date;
 }
@@ -40,6 +42,14 @@ export interface NewUser {
   passwordHash?: string;
   userMetadata?: Record<string, unknown>;
   appMetadata?: Record<string, unknown>;
+  /** Whether the address counts as confirmed (default: yes, as the project confirms by itself). */
+  confirmed?: boolean;
+  /** Only the auth admin API gives one (GoTrue's role column, usually `authenticated`). */
+  role?: string;
+  /** Only the auth admin API chooses the id. */
+  id?: string;
+  /** Whether the address gets its e-mail identity (default: when the account has a password). */
+  emailIdentity?: boolean;
 }
 
 const handle = (db: Database | Queryable): Queryable => ('asRole' in db ? db.pg : db);
@@ -60,7 +70,11 @@ const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Cs}\p{Zl}\p{Zp}]|(?! )\p{Zs}/u;
 export const hasInvisibleCharacters = (email: string) => INVISIBLE.test(email);
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
-  raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
+  raw_app_meta_data, raw_user_meta_data, is_anonymous, banned_until, deleted_at, created_at, updated_at`;
+
+/** Whether a ban is in force (GoTrue's `banned_until` still ahead). */
+export const isBanned = (user: UserRow, nowMs: number) =>
+  user.banned_until !== null && user.banned_until.getTime() > nowMs;
 
 /**
  * Inserts confirmed e-mail accounts in one statement and returns their ids in input order.
@@ -71,21 +85,26 @@ export async function createUsers(db: Database | Queryable, users: NewUser[]): P
   if (users.length === 0) return [];
   const rows = await Promise.all(
     users.map(async (u) => ({
-      id: randomUUID(),
+      id: u.id ?? randomUUID(),
       email: u.email === null ? null : normaliseEmail(u.email),
       encrypted_password: u.passwordHash ?? (u.password ? await hashPassword(u.password) : null),
       user_metadata: u.userMetadata ?? {},
       app_metadata: { provider: 'email', providers: ['email'], ...u.appMetadata },
+      confirmed: u.confirmed ?? true,
+      role: u.role ?? 'authenticated',
+      identity: u.emailIdentity,
     })),
   );
   await q.query(
-    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     select x.id, x.email, x.encrypted_password, now(), x.app_metadata, x.user_metadata
+    `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, role)
+     select x.id, x.email, x.encrypted_password, case when x.confirmed then now() end, x.app_metadata,
+            x.user_metadata, x.role
      from jsonb_to_recordset($1::jsonb)
-       as x(id uuid, email text, encrypted_password text, app_metadata jsonb, user_metadata jsonb)`,
+       as x(id uuid, email text, encrypted_password text, app_metadata jsonb, user_metadata jsonb,
+            confirmed boolean, role text)`,
     [JSON.stringify(rows)],
   );
-  const withPassword = rows.filter((r) => r.encrypted_password !== null && r.email !== null);
+  const withPassword = rows.filter((r) => r.email !== null && (r.identity ?? r.encrypted_password !== null));
   if (withPassword.length > 0) {
     await q.query(
       `insert into auth.identities (provider_id, provider, user_id, identity_data, email)
@@ -151,6 +170,8 @@ export async function userJson(q: Queryable, user: UserRow): Promise<Record<stri
     })),
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
+    ...(user.banned_until ? { banned_until: iso(user.banned_until) } : {}),
+    ...(user.deleted_at ? { deleted_at: iso(user.deleted_at) } : {}),
     is_anonymous: user.is_anonymous,
   };
 }
