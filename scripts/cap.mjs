@@ -20,8 +20,16 @@ function node22() {
       process.exit(1);
     }
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--prefix', dir], { stdio: 'inherit' });
-    if (r.status !== 0 || !existsSync(bin)) process.exit(r.status || 1);
+    // from npm's cache when it has the package, so this works offline after one install
+    const r = spawnSync(npm, ['ci', '--prefer-offline', '--no-audit', '--no-fund', '--prefix', dir], {
+      stdio: 'inherit',
+    });
+    if (r.status !== 0 || !existsSync(bin)) {
+      console.error(
+        'Could not install the Node 22 of tools/cap-node (npm ci there needs the registry once).',
+      );
+      process.exit(r.status || 1);
+    }
   }
   return bin;
 }
