@@ -48,6 +48,10 @@ public class Intent {
         return this;
     }
 
+    public Intent putExtra(String name, java.io.Serializable value) {
+        return this;
+    }
+
     public Intent addFlags(int flags) {
         return this;
     }

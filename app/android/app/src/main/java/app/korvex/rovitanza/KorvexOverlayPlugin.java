@@ -87,10 +87,14 @@ public class KorvexOverlayPlugin extends Plugin {
             call.reject("overlay permission refused");
             return;
         }
+        // unboxed here: an Integer would go in as a Serializable extra
+        int width = call.getInt("width", 206);
+        int height = call.getInt("height", 34);
+        boolean dragging = call.getBoolean("dragging", true);
         Intent intent = new Intent(getContext(), BubbleService.class);
-        intent.putExtra(BubbleService.EXTRA_WIDTH, call.getInt("width", 206));
-        intent.putExtra(BubbleService.EXTRA_HEIGHT, call.getInt("height", 34));
-        intent.putExtra(BubbleService.EXTRA_DRAGGING, call.getBoolean("dragging", true));
+        intent.putExtra(BubbleService.EXTRA_WIDTH, width);
+        intent.putExtra(BubbleService.EXTRA_HEIGHT, height);
+        intent.putExtra(BubbleService.EXTRA_DRAGGING, dragging);
         intent.putExtra(BubbleService.EXTRA_TITLE, call.getString("title", ""));
         intent.putExtra(BubbleService.EXTRA_TEXT, call.getString("text", ""));
         intent.putExtra(BubbleService.EXTRA_CHANNEL_ID, call.getString("channelId", "pinned"));
