@@ -140,3 +140,25 @@ test('a failed first profile read shows its retry after one request, and the ret
   await page.getByRole('button', { name: 'حاول تاني' }).click();
   await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveAttribute('aria-current', 'page');
 });
+
+test("a first visit to each tab draws it at once: the tabs' code came while the shell was idle", async ({
+  page,
+  stack,
+}) => {
+  await signInToShell(page, stack, await clubSupporter(stack, 'Al Ahly'));
+  await page.waitForLoadState('networkidle');
+  // every spinner of the shell's own (the one shown while a tab's code is on its way), however brief
+  await page.evaluate(() => {
+    const w = window as { shellSpinners?: number };
+    w.shellSpinners = 0;
+    new MutationObserver(() => {
+      if (document.querySelector('.rv-shell__body .rv-spinner[aria-label="بيحمّل"]'))
+        w.shellSpinners = (w.shellSpinners ?? 0) + 1;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  for (const label of ['الماتشات', 'الجدول', 'الجماهير', 'المنتخب', 'الأخبار']) {
+    await page.locator('.rv-bar-item').filter({ hasText: label }).click();
+    await expect(page.locator('.rv-bar-item[aria-current="page"]')).toContainText(label);
+  }
+  expect(await page.evaluate(() => (window as { shellSpinners?: number }).shellSpinners)).toBe(0);
+});

@@ -22,7 +22,7 @@ import { AppCtx } from './AppCtx.ts';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
 import { displayNameOf } from './profileGate.ts';
 import { RvtBottomBar } from './RvtBottomBar.tsx';
-import { shellTab } from './shellTabs.tsx';
+import { preloadTabs, shellTab } from './shellTabs.tsx';
 import { TabBoundary } from './TabBoundary.tsx';
 import './HomeShell.css';
 
@@ -60,6 +60,9 @@ function ShellHeader({ clubId, bellColor }: { clubId: string | null; bellColor: 
     </header>
   );
 }
+
+/** The tabs' code is fetched by then even if the shell never goes idle. */
+const TAB_PRELOAD_LATEST_MS = 3_000;
 
 export function HomeShell({ userId, profile }: Props) {
   const [index, setIndex] = useState(0);
@@ -124,6 +127,17 @@ export function HomeShell({ userId, profile }: Props) {
         () => {},
       );
     };
+  }, []);
+
+  // The other tabs' code, fetched while nothing else is going on, so a first visit draws at once.
+  useEffect(() => {
+    const run = () => void preloadTabs();
+    if (typeof requestIdleCallback !== 'function') {
+      const t = setTimeout(run, 0);
+      return () => clearTimeout(t);
+    }
+    const handle = requestIdleCallback(run, { timeout: TAB_PRELOAD_LATEST_MS });
+    return () => cancelIdleCallback(handle);
   }, []);
 
   // Snack bars are drawn outside this tree: they take the club's colours and sit above the bar.

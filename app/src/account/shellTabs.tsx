@@ -1,5 +1,10 @@
-// The shell's seven tabs. Each tab's code is its own chunk, loaded the first time the tab is selected.
-// A tab module that does not exist yet shows a one-line placeholder instead.
+// The shell's seven tabs. Each tab's code is its own chunk, fetched once the shell is idle (or the first
+// time the tab is selected, if that comes first). A tab module that does not exist yet shows a one-line
+// placeholder instead.
+//
+//   shellTab(index)     the tab's component: plain once its code is here, else lazy (the shell suspends)
+//   preloadTabs()       fetches every tab's code; failures are left to the first visit
+//   forgetTab(index)    drops a failed load
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { loadChunk } from '../core/chunks.ts';
 import type { Row } from '../core/rows.ts';
@@ -42,30 +47,52 @@ export const TAB_SOURCES: readonly { path: string; exportName: string }[] = [
   { path: '../services/DevTab.tsx', exportName: 'DevTab' },
 ];
 
-type LazyTab = LazyExoticComponent<ComponentType<ShellTabProps>>;
+type TabComponent = ComponentType<ShellTabProps>;
+type LazyTab = LazyExoticComponent<TabComponent>;
 
-function tabComponent(path: string, exportName: string): LazyTab {
+const sourceOf = (index: number) => TAB_SOURCES[index] ?? TAB_SOURCES[0];
+
+// Tabs whose code has arrived: drawn at once, without suspending. React holds a shown Suspense fallback
+// for about 300 ms however fast the code comes, so a first visit through `lazy` always flashed a spinner.
+const ready = new Map<number, TabComponent>();
+
+async function fetchTab(index: number): Promise<TabComponent> {
+  const hit = ready.get(index);
+  if (hit) return hit;
+  const { path, exportName } = sourceOf(index);
   const load = tabModules[path];
-  return lazy(async () => {
-    const mod = load ? await loadChunk(load) : undefined;
-    return { default: mod?.[exportName] ?? TabPlaceholder };
-  });
+  const mod = load ? await loadChunk(load) : undefined;
+  const tab = mod?.[exportName] ?? TabPlaceholder;
+  ready.set(index, tab);
+  return tab;
 }
 
 // React keeps a failed lazy load failed, so a tab whose chunk could not be fetched gets a new one.
-const loaded = new Map<number, LazyTab>();
+const lazies = new Map<number, LazyTab>();
 
-export function shellTab(index: number): LazyTab {
-  let tab = loaded.get(index);
-  if (!tab) {
-    const src = TAB_SOURCES[index] ?? TAB_SOURCES[0];
-    tab = tabComponent(src.path, src.exportName);
-    loaded.set(index, tab);
-  }
+export function shellTab(index: number): TabComponent | LazyTab {
+  // A tab first drawn through `lazy` keeps it: another component type would remount it.
+  const pending = lazies.get(index);
+  if (pending) return pending;
+  const hit = ready.get(index);
+  if (hit) return hit;
+  const tab = lazy(async () => ({ default: await fetchTab(index) }));
+  lazies.set(index, tab);
   return tab;
+}
+
+/** Fetches every tab's code, one after the other; a failure waits for that tab's first visit. */
+export async function preloadTabs(): Promise<void> {
+  for (let i = 0; i < TAB_SOURCES.length; i++) {
+    try {
+      await fetchTab(i);
+    } catch {
+      // the visit fetches it again, with its own retries and error view
+    }
+  }
 }
 
 /** Drops a tab's failed load so the next render fetches its code again. */
 export function forgetTab(index: number): void {
-  loaded.delete(index);
+  lazies.delete(index);
 }
