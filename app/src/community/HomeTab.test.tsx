@@ -135,6 +135,33 @@ describe('HomeTab', () => {
     expect(screen.getByText('لسه مفيش نقاط اتحسبت')).toBeTruthy();
   });
 
+  it("a pull rebuilds the next-match slots: a match that has finished leaves the club's slot", async () => {
+    const fixture = (id: string, day: number): Row => ({
+      id,
+      home_team_id: 't7',
+      away_team_id: 'x',
+      home_team_name: `Team 7 ${id}`,
+      away_team_name: 'X',
+      status: 'SCHEDULED',
+      kickoff_utc: `2026-12-2${day}T18:00:00Z`,
+    });
+    let window = [fixture('first', 1), fixture('second', 3)];
+    const { source } = fakeSource({ upcoming: async () => window });
+    renderTab(source);
+    await screen.findByText('Team 7');
+    const shown = () =>
+      [...document.querySelectorAll('article[data-fixture]')].map((a) => a.getAttribute('data-fixture'));
+    expect(shown()).toEqual(['first']);
+    window = [fixture('second', 3)];
+    const list = document.querySelector('.hm-tab') as HTMLElement;
+    await act(async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(list, { touches: [] });
+    });
+    await vi.waitFor(() => expect(shown()).toEqual(['second']));
+  });
+
   it('a failed read shows the message and its retry, which loads again', async () => {
     let fail = true;
     const { source } = fakeSource({

@@ -142,13 +142,14 @@ export function HomeTab({
   // The load reads the profile as it stands when it runs (a change of club reloads softly).
   const profileRef = useRef(profile);
   profileRef.current = profile;
-  const loadRef = useRef<(soft?: boolean) => Promise<void>>(async () => {});
+  const loadRef = useRef<(soft?: boolean, rebuild?: boolean) => Promise<void>>(async () => {});
   // A failed load is tried again (backoff, and at once on return to the app or the network).
   const fresh = useFreshness(() => loadRef.current(true));
   const net = useNetSnapshot();
 
+  // `rebuild`: the next-match slots are chosen afresh (a new club, a pull); other loads keep them.
   const _load = useCallback(
-    async (soft = false) => {
+    async (soft = false, rebuild = soft) => {
       const s = st.current;
       const clubId = str(profileRef.current.club_team_id);
       source.adminProbe(userId).then(
@@ -174,11 +175,11 @@ export function HomeTab({
         s.predictions = await source.myPredictions(userId);
         s.bells = await source.mySubs(userId);
         const window = await source.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString());
-        // soft: the slots are rebuilt (a new club); cleared only here, so a failed load keeps them
+        // cleared only here, so a failed load keeps the slots
         const next = nextMatches(
           window,
           clubId,
-          soft ? { club: null, nt: null } : { club: s.clubNext, nt: s.ntNext },
+          rebuild ? { club: null, nt: null } : { club: s.clubNext, nt: s.ntNext },
         );
         s.clubNext = next.club;
         s.ntNext = next.nt;
@@ -256,7 +257,8 @@ export function HomeTab({
     if (!st.current.shown) st.current.loading = true;
     st.current.error = null;
     redraw();
-    await _load(false);
+    // a pull or a retry asks for what is next now: a match that has since finished leaves its slot
+    await _load(false, true);
   }, [_load]);
   const onCardChange = useCallback(() => _load(false), [_load]);
 
