@@ -34,3 +34,31 @@ test('the name prompt refuses a bidi override in Arabic, then saves a name cut t
   await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
   expect(await storedName()).toBe('م'.repeat(40));
 });
+
+test('the name prompt takes a name with nothing to see as no name, and saves one without its invisible characters', async ({
+  page,
+  stack,
+}) => {
+  const ahly = await teamByName(stack, 'Al Ahly');
+  const fan = await makeSupporter(stack, { club_team_id: ahly.id });
+  const storedName = async () =>
+    (await stack.service().from('profiles').select('display_name').eq('id', fan.id).single()).data
+      ?.display_name;
+
+  await openApp(page, stack);
+  await signIn(page, fan.email, fan.password);
+  const field = page.getByLabel('اسمك', { exact: true });
+  const go = page.getByRole('button', { name: NAME_PROMPT_GO });
+
+  // two Hangul fillers, the blank Braille cell and a combining mark: as if nothing was typed
+  await field.fill('\u3164\u3164\u2800\u0301');
+  await go.click();
+  await expect(go).toBeEnabled();
+  await expect(field).toBeVisible();
+  expect(await storedName()).toBeNull();
+
+  await field.fill('من\u180eى\u200b');
+  await go.click();
+  await expect(page.getByRole('button', { name: 'الرئيسية' })).toBeVisible();
+  expect(await storedName()).toBe('منى');
+});
