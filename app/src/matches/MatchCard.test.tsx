@@ -85,6 +85,18 @@ afterEach(() => {
 });
 
 describe('bell', () => {
+  it.each([
+    ['SCHEDULED', true],
+    ['IN_PLAY', true],
+    ['POSTPONED', true],
+    ['FINISHED', false],
+    ['AFTER_ET', false],
+    ['AFTER_PEN', false],
+  ])('%s: a bell offered %s', (status, offered) => {
+    render(card({ fixture: row({ status, home_score: 1, away_score: 1 }) }));
+    expect(screen.queryByRole('button', { name: BELL_LABEL }) !== null).toBe(offered);
+  });
+
   it('flips at once, saves the whole row without a conflict column, then lets the owner reload', async () => {
     const writes = subsBackend();
     const onChange = vi.fn(async () => {});

@@ -9,6 +9,7 @@
 
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { navKey } from '../core/navKey.ts';
+import { isFinishedStatus } from '../core/records.ts';
 import { subscribeRows } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
 import { saveMatchSub } from '../notify/subs.ts';
@@ -226,15 +227,20 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
         <StatusPill fixture={fixture} moves={moves} predicted={!!prediction} pass={{}} />
         <FitText text={away} size={NAME_PX} floor={NAME_FLOOR_PX} className="mc-name is-away" />
         <Badge teamId={fixture.away_team_id} name={away} />
-        <button
-          type="button"
-          className="mc-bell mc-hit"
-          aria-label={BELL_LABEL}
-          aria-pressed={bellOn}
-          onClick={() => void _bell()}
-        >
-          {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
-        </button>
+        {isFinishedStatus(fixture.status) ? (
+          // nothing left to be told about: the bell's room stays, so the cards of a list line up
+          <span className="mc-bell" aria-hidden="true" />
+        ) : (
+          <button
+            type="button"
+            className="mc-bell mc-hit"
+            aria-label={BELL_LABEL}
+            aria-pressed={bellOn}
+            onClick={() => void _bell()}
+          >
+            {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
+          </button>
+        )}
       </div>
     </article>
   );
