@@ -627,6 +627,21 @@ function hitAreas(items: Locator) {
 }
 
 test.describe('touch areas', () => {
+  // WCAG's minimum target size: at least 24 x 24 CSS px drawn, for the links set in running text.
+  test('the sign-up link and the club names of a table are at least 24 px tall', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page, stack);
+    const heights = [(await page.getByRole('button', { name: 'إنشاء حساب جديد' }).boundingBox())?.height];
+    await signedIn(page, stack, DARK);
+    await barItem(page, 'الجدول').click();
+    const clubs = page.locator('.st-club');
+    await expect(clubs.first()).toBeVisible();
+    heights.push(
+      ...(await clubs.evaluateAll((els) => els.slice(0, 3).map((e) => e.getBoundingClientRect().height))),
+    );
+    expect(heights.every((h) => h !== undefined && h >= 24)).toBe(true);
+  });
+
   for (const size of [
     { width: 412, height: 915 },
     { width: 320, height: 640 },

@@ -186,7 +186,7 @@ test('a live goal moves the premier table at the next overlay tick; after full t
   expect(await line(awayName)).toMatchObject({ played: away.played + 1, pts: away.pts });
 });
 
-test('switching groups keeps the table until a chip is tapped; the qualifiers show Egypt in its group', async ({
+test('the African card opens its first competition; the qualifiers show Egypt in its group', async ({
   page,
   stack,
 }) => {
@@ -195,12 +195,11 @@ test('switching groups keeps the table until a chip is tapped; the qualifiers sh
   const premierCount = (await standings(client, PREMIER)).length;
   await expect(page.locator('.st-card').first().getByRole('row')).toHaveCount(premierCount + 1);
 
-  await page.getByRole('button', { name: /أفريقي/ }).click();
-  await expect(chip(page, 'تصفيات الأمم الأفريقية')).toBeVisible();
-  await expect(page.locator('.st-card').first().getByRole('row')).toHaveCount(premierCount + 1);
   await expect(page.locator('.cp-pinned')).toBeVisible();
 
-  await chip(page, 'تصفيات الأمم الأفريقية').click();
+  // no Egyptian table left under the African chips: the card opens the qualifiers at once
+  await page.getByRole('button', { name: /^أفريقي/ }).click();
+  await expect(chip(page, 'تصفيات الأمم الأفريقية')).toHaveAttribute('aria-pressed', 'true');
   const egypt = await teamByName(stack, 'Egypt');
   const afq = await standings(client, AFQ);
   const egyptRow = afq.find((r) => r.team_id === egypt.id)!;
