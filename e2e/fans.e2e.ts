@@ -115,12 +115,21 @@ test('a vote is saved for the running week and the tab shows it; the leader tabl
       .eq('best_team_id', pick.id),
   );
 
+  // the chip at the top leads past both tables to the vote
+  const list = page.locator('.fans-tab');
+  await page.getByRole('button', { name: 'صوّت لأحسن فريق الأسبوع ⬇' }).click();
+  await expect(voteButton(page)).toBeInViewport();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await voteButton(page).click();
   await expect(snack(page)).toHaveText('اختار فريق');
 
   await choose(page, nameOf(pick));
+  const at = await list.evaluate((el) => el.scrollTop);
   await voteButton(page).click();
   await expect(snack(page).filter({ hasText: SAVED })).toBeVisible();
+  await expect(voteButton(page)).toHaveText(VOTED_BUTTON);
+  // voting leaves the view where it was
+  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - at)).toBeLessThan(4);
   await expect(voteButton(page)).toHaveText(VOTED_BUTTON);
   await expect(voteButton(page)).toBeDisabled();
   await expect(page.locator('.fans-drop')).toBeDisabled();

@@ -162,6 +162,23 @@ describe('FansTab', () => {
     expect(screen.getByText('صوتك الأسبوع ده: الزمالك')).toBeTruthy();
   });
 
+  it('reloads after a vote over the tables as they stand: no spinner, so the list keeps its place', async () => {
+    const src = fakeFans();
+    await open(src);
+    await choose('الزمالك');
+    const first = src.source.followers;
+    let release: () => void = () => {};
+    src.source.followers = () => new Promise<Row[]>((r) => (release = () => r([]))).then(() => first());
+    fireEvent.click(voteButton());
+    await flush();
+    // the reload is under way: the two tables are still drawn
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelectorAll('.ft-table')).toHaveLength(2);
+    release();
+    await flush();
+    expect(voteButton().textContent).toBe(VOTED_BUTTON);
+  });
+
   it('reports a second vote refused by row-level security as already voted and reloads into the voted state', async () => {
     const src = fakeFans();
     await open(src);

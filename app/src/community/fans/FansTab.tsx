@@ -1,6 +1,6 @@
 // The fans tab: clubs ranked by the supporters who chose them, ranked by this week's vote, and the vote
 // itself (one per ISO week; the backend refuses a second one, which the tab reports as already voted).
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShellTabProps } from '../../account/shellTabs.tsx';
 import { Data, must } from '../../core/data.ts';
 import type { TablesInsert } from '../../core/database.types.ts';
@@ -28,6 +28,7 @@ import {
   PICK_HINT,
   SAVING_BUTTON,
   VOTE_BUTTON,
+  VOTE_JUMP,
   VOTE_PROMPT,
   VOTE_SAVED,
   VOTE_TITLE,
@@ -129,31 +130,46 @@ export function FansTab({ userId, colors, source = backendFans }: FansTabProps) 
   const [s, setS] = useState<FansState>(INITIAL);
   const patch = useCallback((p: Partial<FansState>) => setS((prev) => ({ ...prev, ...p })), []);
 
-  const _load = useCallback(async () => {
-    patch({ loading: true, error: null });
-    try {
-      await source.ensureTeams();
-      const week = isoWeek();
-      const fans = countsBy(await source.followers(), 'club_team_id', 'fans');
-      const weekVotes = countsBy(await source.weekVotes(week), 'best_team_id', 'votes');
-      const clubs = fanClubs(Data.teamsById, (id, fallback) => Data.tname(id, fallback));
-      const mine = await source.myVote(userId, week);
-      const myVote = mine ? str(mine.best_team_id) || null : null;
-      if (!mounted()) return;
-      patch({
-        clubs,
-        fans,
-        weekVotes,
-        fansOrder: fansOrder(clubs, fans, weekVotes),
-        votesOrder: votesOrder(clubs, fans, weekVotes),
-        myVote,
-      });
-    } catch (e) {
-      if (!mounted()) return;
-      patch({ error: errorDetail(e) || GENERIC_ERROR });
-    }
-    if (mounted()) patch({ loading: false });
-  }, [source, userId, mounted, patch]);
+  // `soft` (after a vote): what is shown stays while it reads, so the list keeps its scroll position, and
+  // a failure keeps it too.
+  const _load = useCallback(
+    async (soft = false) => {
+      if (!soft) patch({ loading: true, error: null });
+      try {
+        await source.ensureTeams();
+        const week = isoWeek();
+        const fans = countsBy(await source.followers(), 'club_team_id', 'fans');
+        const weekVotes = countsBy(await source.weekVotes(week), 'best_team_id', 'votes');
+        const clubs = fanClubs(Data.teamsById, (id, fallback) => Data.tname(id, fallback));
+        const mine = await source.myVote(userId, week);
+        const myVote = mine ? str(mine.best_team_id) || null : null;
+        if (!mounted()) return;
+        patch({
+          clubs,
+          fans,
+          weekVotes,
+          fansOrder: fansOrder(clubs, fans, weekVotes),
+          votesOrder: votesOrder(clubs, fans, weekVotes),
+          myVote,
+        });
+      } catch (e) {
+        if (!mounted()) return;
+        if (!soft) patch({ error: errorDetail(e) || GENERIC_ERROR });
+      }
+      if (mounted()) patch({ loading: false });
+    },
+    [source, userId, mounted, patch],
+  );
+
+  // The vote sits under two tables of every club: a chip at the top leads straight to it.
+  const voteCard = useRef<HTMLElement>(null);
+  const toVote = () => {
+    const card = voteCard.current;
+    card?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    card
+      ?.querySelector<HTMLElement>('.fans-drop:not(:disabled), .fans-vote-btn')
+      ?.focus({ preventScroll: true });
+  };
 
   useEffect(() => {
     void _load();
@@ -186,10 +202,10 @@ export function FansTab({ userId, colors, source = backendFans }: FansTabProps) 
     if (outcome === 'saved') {
       toast(VOTE_SAVED);
       if (mounted()) patch({ selection: null });
-      await _load();
+      await _load(true);
     } else if (outcome === 'already') {
       toastVoted();
-      await _load();
+      await _load(true);
     } else {
       toast(GENERIC_ERROR, true);
     }
@@ -223,6 +239,9 @@ export function FansTab({ userId, colors, source = backendFans }: FansTabProps) 
   const selectionName = s.selection ? (s.clubs.find((c) => c.id === s.selection)?.name ?? '') : '';
   return (
     <div className="fans-tab">
+      <button type="button" className="fans-jump" onClick={toVote}>
+        {VOTE_JUMP}
+      </button>
       <SecTitle title={FANS_TITLE} />
       <CardBox padding={6}>
         <ClubTable headers={FANS_HEADERS} clubs={s.fansOrder} counts={s.fans} />
@@ -231,38 +250,40 @@ export function FansTab({ userId, colors, source = backendFans }: FansTabProps) 
       <CardBox padding={6}>
         <ClubTable headers={VOTES_HEADERS} clubs={s.votesOrder} counts={s.weekVotes} />
       </CardBox>
-      <SecTitle title={VOTE_TITLE} />
-      <CardBox>
-        <div className="fans-vote">
-          <span className="fans-vote-prompt" id="fans-vote-prompt">
-            {VOTE_PROMPT}
-          </span>
-          <button
-            type="button"
-            className="fans-drop"
-            aria-haspopup="listbox"
-            aria-labelledby="fans-vote-prompt fans-drop-value"
-            disabled={voted}
-            onClick={() => void pick()}
-          >
-            <span id="fans-drop-value" className={selectionName ? 'fans-drop-value' : 'fans-drop-hint'}>
-              {selectionName || PICK_HINT}
+      <section ref={voteCard} className="fans-vote-section" aria-label={VOTE_TITLE}>
+        <SecTitle title={VOTE_TITLE} />
+        <CardBox>
+          <div className="fans-vote">
+            <span className="fans-vote-prompt" id="fans-vote-prompt">
+              {VOTE_PROMPT}
             </span>
-            <span className="fans-drop-arrow" aria-hidden="true">
-              ▾
-            </span>
-          </button>
-          <button
-            type="button"
-            className="fans-vote-btn"
-            disabled={s.saving || voted}
-            onClick={() => void _saveVote()}
-          >
-            {s.saving ? SAVING_BUTTON : voted ? VOTED_BUTTON : VOTE_BUTTON}
-          </button>
-          {voted && <p className="fans-my-vote">{MY_VOTE_PREFIX + Data.tname(s.myVote)}</p>}
-        </div>
-      </CardBox>
+            <button
+              type="button"
+              className="fans-drop"
+              aria-haspopup="listbox"
+              aria-labelledby="fans-vote-prompt fans-drop-value"
+              disabled={voted}
+              onClick={() => void pick()}
+            >
+              <span id="fans-drop-value" className={selectionName ? 'fans-drop-value' : 'fans-drop-hint'}>
+                {selectionName || PICK_HINT}
+              </span>
+              <span className="fans-drop-arrow" aria-hidden="true">
+                ▾
+              </span>
+            </button>
+            <button
+              type="button"
+              className="fans-vote-btn"
+              disabled={s.saving || voted}
+              onClick={() => void _saveVote()}
+            >
+              {s.saving ? SAVING_BUTTON : voted ? VOTED_BUTTON : VOTE_BUTTON}
+            </button>
+            {voted && <p className="fans-my-vote">{MY_VOTE_PREFIX + Data.tname(s.myVote)}</p>}
+          </div>
+        </CardBox>
+      </section>
     </div>
   );
 }

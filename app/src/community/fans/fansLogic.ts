@@ -12,6 +12,8 @@ import { n0, type Row, str } from '../../core/rows.ts';
 export const FANS_TITLE = 'جدول الجماهير 🗣️';
 export const VOTES_TITLE = 'ترتيب الأسبوع بتصويت الجماهير 🌟';
 export const VOTE_TITLE = 'صوّت للأسبوع 🌟';
+/** The chip above the tables that leads to the vote. */
+export const VOTE_JUMP = 'صوّت لأحسن فريق الأسبوع ⬇';
 export const VOTE_PROMPT = 'أحسن فريق الأسبوع ده';
 export const PICK_HINT = 'اختار فريق';
 export const VOTE_BUTTON = 'صوّت';
