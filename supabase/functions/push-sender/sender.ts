@@ -76,7 +76,7 @@ export interface Delivery {
 export type Transport = (row: OutboxRow, delivery: Delivery) => Promise<Outcome>;
 
 export interface SenderOptions {
-  /** Rows claimed at once, at most. */
+  /** Rows claimed and not yet started or settled, at most. */
   batch?: number;
   /** Deliveries in flight at once to push services that answer in time. */
   concurrency?: number;
@@ -98,7 +98,8 @@ export interface SenderOptions {
   hostsMaxAgeMs?: number;
 }
 
-export const SEND_BATCH = 64;
+/** Rows claimed and not yet settled, at most: the deliveries out and a queue for the next free slots. */
+export const SEND_BATCH = 200;
 export const SEND_CONCURRENCY = 32;
 /** 2 of 32 slots: a phone and a browser of one supporter at once; the rest wait their turn. */
 export const PER_ACCOUNT = 2;
@@ -116,9 +117,9 @@ export const RETRY_MAX_S = 30 * 60;
 /** Android rows wait this long between looks while FCM is not configured. */
 export const HOLD_S = 5 * 60;
 /** Settled rows are written in groups of this many, or after SETTLE_AFTER_MS. */
-const SETTLE_EVERY = 32;
+const SETTLE_EVERY = 100;
 const SETTLE_AFTER_MS = 50;
-/** A claim waits until this many slots are free (or none is busy), so claims stay a few rows big. */
+/** A claim waits until it can take this many rows (or nothing is out), so claims stay a few rows big. */
 const CLAIM_MIN = 8;
 const TICK_MS = 250;
 
@@ -293,8 +294,9 @@ export function createDrainer(outbox: Outbox, transport: Transport, opts: Sender
         abort: new AbortController(),
       };
       flights.add(flight);
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const deadline = new Promise<Outcome>((resolve) => {
-        const timer = setTimeout(() => {
+        timer = setTimeout(() => {
           markSlow(flight.origin, Date.now());
           flight.abort.abort();
         }, timeoutMs);
@@ -311,7 +313,7 @@ export function createDrainer(outbox: Outbox, transport: Transport, opts: Sender
         // abandoned by stop(): back to the queue as it was (an answer that came first stands)
         if (stopRequested && out.outcome === 'retry' && out.error === DELIVERY_TIMED_OUT) release(row);
         else record(row, settledFor(row, out, maxAttempts));
-        flight.abort.abort();
+        clearTimeout(timer);
         poke();
       });
     };
@@ -348,10 +350,10 @@ export function createDrainer(outbox: Outbox, transport: Transport, opts: Sender
         } else {
           startWaiting(list, now);
         }
-        if (!stopping && !dry && waiting.length === 0) {
+        if (!stopping && !dry && waiting.length < concurrency) {
           const busy = healthyInFlight(now);
-          const free = concurrency - busy;
-          if (free >= claimMin || (busy === 0 && free > 0)) {
+          const room = Math.max(batch, concurrency) - busy - waiting.length;
+          if (room >= claimMin || (busy === 0 && room > 0)) {
             const skipUsers = [...perUser].filter(([, n]) => n >= perAccount).map(([u]) => u);
             const originRoom: Record<string, number> = {};
             for (const [origin, slowTill] of slowUntil) {
@@ -359,7 +361,7 @@ export function createDrainer(outbox: Outbox, transport: Transport, opts: Sender
               else originRoom[origin] = Math.max(0, slowShare - (perOrigin.get(origin) ?? 0));
             }
             const rows = await outbox.claim({
-              limit: Math.min(batch, free + concurrency),
+              limit: room,
               leaseSeconds,
               skipUsers,
               originRoom,
