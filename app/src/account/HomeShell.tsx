@@ -168,7 +168,22 @@ export function HomeShell({ userId, profile }: Props) {
     );
   }, [userId]);
 
-  const Tab = shellTab(index);
+  // A function, so a retry of a tab whose code failed to load asks for the code again.
+  const tab = () => {
+    const Tab = shellTab(index);
+    return (
+      <Tab
+        key={index}
+        index={index}
+        userId={userId}
+        profile={_profile}
+        colors={ac}
+        clubTeamId={clubTeamId}
+        changeClub={_changeClub}
+        selectTab={setIndex}
+      />
+    );
+  };
 
   return (
     <div className="rv-shell" {...themeRootProps(ac)}>
@@ -185,24 +200,17 @@ export function HomeShell({ userId, profile }: Props) {
           </ErrorBoundary>
         )}
         <TabBoundary index={index}>
-          <Suspense
-            fallback={
-              <div className="rv-center" style={{ flex: 1 }}>
-                <div className="rv-spinner" role="progressbar" aria-label="بيحمّل" />
-              </div>
-            }
-          >
-            <Tab
-              key={index}
-              index={index}
-              userId={userId}
-              profile={_profile}
-              colors={ac}
-              clubTeamId={clubTeamId}
-              changeClub={_changeClub}
-              selectTab={setIndex}
-            />
-          </Suspense>
+          {() => (
+            <Suspense
+              fallback={
+                <div className="rv-center" style={{ flex: 1 }}>
+                  <div className="rv-spinner" role="progressbar" aria-label="بيحمّل" />
+                </div>
+              }
+            >
+              {tab()}
+            </Suspense>
+          )}
         </TabBoundary>
       </main>
       <div className="rv-shell__bottom" ref={bottom}>

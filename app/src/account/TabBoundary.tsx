@@ -14,7 +14,8 @@ export { isChunkLoadFailure };
 
 interface Props {
   index: number;
-  children: ReactNode;
+  /** Drawn afresh on every retry, so a tab whose code failed is asked for again (see forgetTab). */
+  children: ReactNode | (() => ReactNode);
 }
 
 interface State {
@@ -63,7 +64,7 @@ export class TabBoundary extends Component<Props, State> {
     if (this.state.failure === 'render') return <ErrorView />;
     return (
       <div key={this.state.attempt} className="rv-tab-host">
-        {this.props.children}
+        {typeof this.props.children === 'function' ? this.props.children() : this.props.children}
       </div>
     );
   }

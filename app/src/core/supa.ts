@@ -2,7 +2,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
 import type { Database } from './database.types.ts';
-import { noteAnswered, noteUnreachable } from './netState.ts';
+import { backendReachable, netOnline, noteAnswered, noteUnreachable } from './netState.ts';
 import { sessionClockFetch } from './sessionClock.ts';
 
 /** The client typed by the schema: a table, column or procedure argument it lacks is a type error. */
@@ -42,7 +42,14 @@ const fetchWithTimeout: typeof fetch = async (input, init) => {
   } catch (e) {
     // a caller's own abort says nothing about the network
     const name = (e as { name?: unknown })?.name;
-    if (e instanceof TypeError || name === 'TimeoutError') noteUnreachable();
+    if (!(e instanceof TypeError) && name !== 'TimeoutError') throw e;
+    const known = !backendReachable() || !netOnline();
+    noteUnreachable();
+    // Once the backend is known to be out of reach, a read fails at once instead of sitting out the
+    // client's own retries (1, 2 and 4 s, the same for every phone): each screen retries with jittered
+    // backoff instead and refreshes the moment the backend or the network is back. Named as an abort,
+    // which the client does not retry; its text still says the network failed.
+    if (known) throw Object.assign(new Error((e as Error).message), { name: 'AbortError', cause: e });
     throw e;
   }
 };

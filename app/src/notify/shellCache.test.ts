@@ -105,16 +105,18 @@ describe('routes', () => {
 });
 
 describe('the shell cache', () => {
-  it('keeps the build files, not the pages, and drops other builds on activation', async () => {
-    const { shell, stores } = setup(async () => new Response('net'));
+  it('keeps the build files and the entry page apart, and drops other builds on activation', async () => {
+    const { shell, stores } = setup(async () => html('v1'));
     stores.set(`${SHELL_PREFIX}old`, new Map());
     await shell.install();
     await shell.activate();
-    expect([...stores.keys()]).toEqual([shell.name]);
+    expect([...stores.keys()].sort()).toEqual([PAGES_CACHE, shell.name].sort());
     expect([...(stores.get(shell.name)?.keys() ?? [])]).toEqual([
       `${SCOPE}assets/index-Ab12.js`,
       `${SCOPE}assets/icon-192.png`,
     ]);
+    // the page that registered the worker came before it: its copy is taken at install
+    expect([...(stores.get(PAGES_CACHE)?.keys() ?? [])]).toEqual([`${SCOPE}index.html`]);
   });
 
   it('pages come from the network while it answers (a newer build at once), the kept copy only without it', async () => {
@@ -158,6 +160,7 @@ describe('the shell cache', () => {
       return new Response(`net ${new URL(r.url).pathname}`);
     });
     await shell.install();
+    fetched = 0;
     expect(await (await shell.asset(new Request(`${SCOPE}assets/index-Ab12.js`))).text()).toContain('file');
     expect(fetched).toBe(0);
     const newer = new Request(`${SCOPE}assets/StandingsTab-Zz9.js`);

@@ -82,10 +82,15 @@ export function createShellCache({ caches, fetch: net, manifest, scope }: ShellD
   return {
     name: shell,
 
-    /** Fetches the build's files into this build's cache; the worker installs only when all arrived. */
+    /**
+     * Fetches the build's files into this build's cache, and the entry page as the server serves it now
+     * (the page that registered the worker was loaded before it); the worker installs only when all arrived.
+     */
     async install(): Promise<void> {
       const cache = await caches.open(shell);
       await cache.addAll(files);
+      const entry = new Request(scope, { headers: { Accept: 'text/html' } });
+      await keepPage(entry, await net(entry));
     },
 
     /** Drops the caches of other builds. */

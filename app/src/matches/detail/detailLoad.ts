@@ -154,6 +154,8 @@ export class MatchDetail {
   readonly fresh: Freshness;
   /** What is shown came from the copy kept on the device, not from this screen's own load. */
   fromSeen = false;
+  /** A whole load has succeeded on this screen. */
+  loaded = false;
 
   private readonly deps: DetailDeps;
   private alive = false;
@@ -180,7 +182,7 @@ export class MatchDetail {
 
   /** The retry after a failure: the whole load while nothing of its own is shown, else the live refresh. */
   _recover(): Promise<void> {
-    return this.events === null || this.error !== null || this.fromSeen ? this._load() : this._refreshLive();
+    return !this.loaded || this.fromSeen ? this._load() : this._refreshLive();
   }
 
   /** The error line's button. */
@@ -400,6 +402,7 @@ export class MatchDetail {
       this.lineup = lineup;
       this.stats = stats;
       this.tableRows = table;
+      this.loaded = true;
       this.error = null;
       this.fromSeen = false;
       this.fresh.ok();
@@ -408,9 +411,11 @@ export class MatchDetail {
     } catch {
       if (!this.alive) return;
       this.fresh.fail();
-      // What is shown stays; with nothing shown yet, the copy last seen on the device stands in.
-      if (this.events === null && (await this.restoreSeen())) return;
-      if (!this.alive || this.events !== null) return;
+      // What a load installed stays. Before any load succeeded, the copy last seen on the device stands
+      // in (no network at all); without one, the screen says the load failed, and the retry goes on.
+      if (this.loaded || this.fromSeen) return;
+      if (await this.restoreSeen()) return;
+      if (!this.alive || this.loaded) return;
       this.error = LOAD_ERROR;
       this.redraw();
     }
