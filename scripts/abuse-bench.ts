@@ -30,7 +30,7 @@ interface Options {
   /** Distinct large reads of the cache phase, and the seconds after them until RSS is read again. */
   bustReads: number;
   bustAfter: number;
-  /** Connections of the silent phase (each also a descriptor of this process). */
+  /** Connections of the silent phase. */
   silent: number;
   only: string[];
 }
@@ -45,7 +45,7 @@ function parseArgs(argv: string[]): Options {
     parallel: 30,
     bustReads: 2000,
     bustAfter: 60,
-    silent: 19000,
+    silent: 20000,
     only: ['deep', 'columns', 'load', 'cache', 'silent'],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -629,7 +629,7 @@ async function silentConnections(o: Options): Promise<Row[]> {
     await sleep(9000);
     const openLater = crowd.open();
     const otherLater = await send(liveRead(s, userAddress(2)));
-    crowd.close();
+    await crowd.close();
     return [
       [
         `silent ${o.silent} connections from one address that send nothing`,
