@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { FairQueue, QueueFull, QueueOverloaded, QueueTimeout } from './queue.ts';
 
 /** A queue on a clock the test moves: each job advances it by its cost. */
-function harness(opts: { maxWaitingPerClient?: number; waitTimeoutMs?: number } = {}) {
+function harness(opts: { maxWaitingPerClient?: number; waitTimeoutMs?: number; concurrency?: number } = {}) {
   let clock = 0;
   const order: string[] = [];
   const q = new FairQueue({
     maxWaitingPerClient: opts.maxWaitingPerClient ?? 100,
     waitTimeoutMs: opts.waitTimeoutMs ?? 60_000,
+    concurrency: opts.concurrency,
     now: () => clock,
   });
   const job = (client: string, label: string, cost: number) =>
@@ -64,13 +65,15 @@ describe('fair database queue', () => {
   });
 
   it.each([
-    // thread time between its requests: none (it holds the thread), twice its cost (a third of it)
-    ['back to back', 0, ['p', 'b']],
-    ['with gaps', 40, ['b', 'p']],
+    // time between its requests: none (it holds the thread), twice its cost (a third of it)
+    ['back to back', 0, 1, ['p', 'b']],
+    ['with gaps', 40, 1, ['b', 'p']],
+    // Node's one thread still builds every answer of a pool's requests
+    ['back to back', 0, 4, ['p', 'b']],
   ])(
-    'a lone client with 20 ms requests %s (%i ms apart): a newcomer during its next one goes %j',
-    async (_, gap, want) => {
-      const { job, order, tick } = harness();
+    'a lone client with 20 ms requests %s (%i ms apart, %i connections): a newcomer during its next one goes %j',
+    async (_, gap, concurrency, want) => {
+      const { job, order, tick } = harness({ concurrency });
       // what it does beside cached answers, which never join the queue: for a second, nobody else asks
       for (let i = 0; i < 50; i++) {
         await job('buster', `b${i}`, 20);

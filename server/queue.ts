@@ -12,7 +12,7 @@
 //
 // On a Postgres server requests run side by side on a pool of connections: as many run at once as
 // the pool has, the lowest tag first, and one client never holds more than half of them, so a
-// newcomer finds a connection free. The hold-back below is for the one thread only.
+// newcomer finds a connection free. The hold-back for what a client owes is for the one thread only.
 //
 // A statement cannot be interrupted, so a heavy request that starts in a gap between the pollers'
 // requests (they spend part of each turn outside the database) holds everyone up for its length.
@@ -22,7 +22,8 @@
 // Much of the thread's work never joins this queue: the answers the shared cache holds, presence
 // reports taken at once. Beside them a lone client whose every read misses the cache owes no one
 // here, and would hold the thread back to back while thousands of cached answers wait behind each
-// statement. So a client that kept the thread busy more than half of the last second also leaves it
+// statement (on a Postgres server, behind Node's share of each: the rows parsed, the answer built
+// and sent). So a client that was served more than half of the last second also leaves the database
 // idle, for as long as its last request took (up to 50 ms), before its next one runs.
 //
 // Under overload a request that joins a line it cannot get through within its wait is refused at
@@ -279,8 +280,9 @@ export class FairQueue {
     const owed = best.tag - this.#virtual;
     // with others waiting the thread is not left idle: they are the work it is kept for
     const busy = heads === 1 && this.#recentUse(best.line, this.#now()) > BUSY_SHARE * RECENT_MS;
-    const hold = Math.max(owed > (this.opts.owedMs ?? OWED_MS) ? owed : 0, busy ? best.line.lastTook : 0);
-    if (slots === 1 && hold > 0 && !best.head.graced) {
+    const owes = slots === 1 && owed > (this.opts.owedMs ?? OWED_MS) ? owed : 0;
+    const hold = Math.max(owes, busy ? best.line.lastTook : 0);
+    if (hold > 0 && !best.head.graced) {
       if (this.#grace === null) {
         const head = best.head;
         this.#grace = setTimeout(
