@@ -260,3 +260,62 @@ for (const keeper of ['Ahmed Adel', 'Mohamed Elshenawy']) {
     );
   });
 }
+
+for (const system of ['4-3-3', '4-2-3-1', '4-4-2']) {
+  test(`in a ${system} no name on the pitch crosses the centre circle or another name`, async ({
+    page,
+    stack,
+  }) => {
+    const service = stack.service();
+    const { row } = await makeFixture(service, 60, { raw: { homeTeamSystem: system } });
+    const words = [
+      'Mohamed Abdelmonem',
+      'Hossam Abdelmaguid',
+      'Mahmoud Alaaeldin',
+      'Jean Zoulou',
+      'Ahmed Fatouh',
+    ];
+    await must(
+      service.from('lineups').insert({
+        fixture_id: row.id,
+        home: {
+          startingLineups: Array.from({ length: 11 }, (_, i) => ({
+            lineupPlayer: words[i % words.length],
+            lineupNumber: i + 1,
+            lineupPosition: i + 1,
+          })),
+          substitutes: [],
+        },
+        away: null,
+      }),
+    );
+    await signedIn(page, stack);
+    await openFromTab(page, row.id);
+    await page.getByRole('button', { name: /تشكيلة الماتش/ }).click();
+    await page.getByRole('button', { name: 'الملعب', exact: true }).click();
+    await expect(page.getByTestId('pitch-player')).toHaveCount(11);
+    await page.evaluate(() => document.fonts.ready);
+    const names = await namesOf(page.getByTestId('pitch-player').locator('.lu-marker-name'));
+    const circle = (await page.locator('.lu-mark-circle').boundingBox())!;
+    const boxes = names.flatMap((n, who) => n.painted.map((p) => ({ ...p, who, text: n.text })));
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const meets = (a: Box, b: Box) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const ring = {
+      left: circle.x,
+      right: circle.x + circle.width,
+      top: circle.y,
+      bottom: circle.y + circle.height,
+    };
+    expect(boxes.filter((b) => meets(b, ring)).map((b) => b.text)).toEqual([]);
+    // the two lines of one name may touch; two players' names never
+    const crossing = boxes.flatMap((a, i) =>
+      boxes
+        .slice(i + 1)
+        .filter((b) => b.who !== a.who && meets(a, b))
+        .map((b) => `${a.text} | ${b.text}`),
+    );
+    expect(crossing).toEqual([]);
+    for (const n of names) expect(n, n.text).toMatchObject({ cut: false });
+  });
+}

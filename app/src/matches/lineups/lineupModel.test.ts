@@ -67,9 +67,23 @@ describe('pitch geometry', () => {
     const spots = pitchSpots([4, 2, 3, 1], 11);
     const lines = new Map<number, number[]>();
     for (const s of spots) lines.set(s.y, [...(lines.get(s.y) ?? []), s.x]);
-    expect([...lines.keys()]).toEqual([92, 71.5, 51, 30.5, 10]);
+    // the line at 51 % would hang its names over the centre circle: it stands just below it
+    expect([...lines.keys()].map((y) => Math.round(y * 100) / 100)).toEqual([92, 71.5, 53.18, 30.5, 10]);
     expect([...lines.values()]).toEqual([[50], [14, 38, 62, 86], [14, 86], [14, 50, 86], [50]]);
     expect(spots.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  // Line heights: evenly spaced, except a line whose names would cross the centre circle (its names hang
+  // under it), which moves just clear of it when its neighbours leave a photo and two lines of room.
+  it.each<[string, number[], number[]]>([
+    ['4-4-2', [4, 4, 2], [92, 64.67, 30.52, 10]],
+    ['4-3-3', [4, 3, 3], [92, 64.67, 30.52, 10]],
+    ['4-6', [4, 6], [92, 53.18, 10]],
+    // too crowded to move a line: it stays where it was
+    ['4-1-2-1-2', [4, 1, 2, 1, 2], [92, 75.6, 59.2, 42.8, 26.4, 10]],
+  ])('%s stands on %j', (_name, rows, heights) => {
+    const ys = [...new Set(pitchSpots(rows, 11).map((s) => s.y))];
+    expect(ys.map((y) => Math.round(y * 100) / 100)).toEqual(heights);
   });
 
   it('leaves places past the end of the order empty', () => {

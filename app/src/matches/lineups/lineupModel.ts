@@ -259,14 +259,40 @@ export interface Spot {
   gap: number | null;
 }
 
-/** Where each ordered starter stands: the goalkeeper's line at 92 % from the top, the last line at 10 %. */
+// The centre circle spans 50 % of the height plus and minus 11 % of the width (22 % across), 7.48 % of
+// the height at 68:100. A name hangs 24 to 51 px under its line (half the photo, the gap, two lines),
+// which on the smallest pitch (a 320-px phone, about 426 tall) is 5.6 % to 12 % of the height: a line
+// between these two bounds would draw its names across the circle.
+const CIRCLE_HALF = (11 * 68) / 100;
+const NAME_TOP = 4.3;
+const NAME_BOTTOM = 12;
+const CLEAR_ABOVE = 50 - CIRCLE_HALF - NAME_BOTTOM;
+const CLEAR_BELOW = 50 + CIRCLE_HALF - NAME_TOP;
+/** Least distance between two lines for a photo and a two-line name (72 px on that pitch). */
+const LINE_ROOM = 17;
+
+/** The line's height, moved out of the circle's band when its neighbours leave room for that. */
+function clearOfCircle(y: number, above: number | null, below: number | null): number {
+  if (y <= CLEAR_ABOVE || y >= CLEAR_BELOW) return y;
+  const fits = (c: number) =>
+    (above === null || c - above >= LINE_ROOM) && (below === null || below - c >= LINE_ROOM);
+  const nearer = y - CLEAR_ABOVE <= CLEAR_BELOW - y ? [CLEAR_ABOVE, CLEAR_BELOW] : [CLEAR_BELOW, CLEAR_ABOVE];
+  return nearer.find(fits) ?? y;
+}
+
+/**
+ * Where each ordered starter stands: the goalkeeper's line at 92 % from the top, the last line at 10 %,
+ * the others evenly between; a line whose names would cross the centre circle moves just clear of it.
+ */
 export function pitchSpots(rows: readonly number[], count: number): Spot[] {
   const lines = [1, ...rows];
   const L = lines.length;
+  const even = lines.map((_, j) => (L === 1 ? 92 : 92 - (j * 82) / (L - 1)));
+  const ys = even.map((y, j) => clearOfCircle(y, even[j + 1] ?? null, even[j - 1] ?? null));
   const spots: Spot[] = [];
   let next = 0;
   lines.forEach((c, j) => {
-    const y = L === 1 ? 92 : 92 - (j * 82) / (L - 1);
+    const y = ys[j];
     for (let k = 0; k < c; k++) {
       if (next >= count) return;
       spots.push({
