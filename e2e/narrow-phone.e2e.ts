@@ -319,3 +319,47 @@ for (const system of ['4-3-3', '4-2-3-1', '4-4-2']) {
     for (const n of names) expect(n, n.text).toMatchObject({ cut: false });
   });
 }
+
+test("a goal's line keeps whole words: the scorer's name is never broken inside a word", async ({
+  page,
+  stack,
+}) => {
+  const service = stack.service();
+  const { row } = await makeFixture(service, 40, { home_score: 1, away_score: 1 });
+  await must(
+    service.from('match_events').insert(
+      ['home', 'away'].map((side, i) => ({
+        id: `${row.id}-g${i}`,
+        fixture_id: row.id,
+        minute: 20 + i,
+        minute_raw: String(20 + i),
+        type: 'goal',
+        side,
+        player_ar: 'حسين الشحات',
+        assist_ar: 'محمد عبد المنعم',
+        score_after: i ? '1 - 1' : '1 - 0',
+      })),
+    ),
+  );
+  await signedIn(page, stack);
+  await openFromTab(page, row.id);
+  await expect(page.locator('.tl-card.is-goal')).toHaveCount(2);
+  await page.evaluate(() => document.fonts.ready);
+  const split = await page.locator('.tl-card.is-goal .tl-text').evaluateAll((els) =>
+    els.flatMap((el) => {
+      const node = el.firstChild as Text;
+      const text = node.textContent ?? '';
+      const out: string[] = [];
+      for (const m of text.matchAll(/\S+/g)) {
+        const r = document.createRange();
+        r.setStart(node, m.index);
+        r.setEnd(node, m.index + m[0].length);
+        // a word drawn on two lines has two boxes
+        const tops = new Set([...r.getClientRects()].map((b) => Math.round(b.top)));
+        if (tops.size > 1) out.push(m[0]);
+      }
+      return out;
+    }),
+  );
+  expect(split).toEqual([]);
+});
