@@ -363,3 +363,27 @@ test("a goal's line keeps whole words: the scorer's name is never broken inside 
   );
   expect(split).toEqual([]);
 });
+
+test('club names in the club picker and the European picker are shown whole, not ended in "…"', async ({
+  page,
+  stack,
+}) => {
+  await signedIn(page, stack);
+  await page.getByRole('button', { name: 'الرئيسية' }).click();
+  await page.getByRole('button', { name: 'تغيير النادي' }).click();
+  const clubs = page.locator('.rv-club-tile__name');
+  await expect(clubs.first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const local = await namesOf(clubs);
+  expect(local.length).toBeGreaterThan(10);
+  expect(local.filter((n) => n.cut).map((n) => n.text)).toEqual([]);
+  await page.goBack();
+
+  await page.locator('.eu-panel').first().click();
+  const tiles = page.locator('.eu-tile__name');
+  await expect(tiles.first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const euro = await namesOf(tiles);
+  expect(euro.map((n) => n.text)).toContain('باريس سان جيرمان');
+  expect(euro.filter((n) => n.cut).map((n) => n.text)).toEqual([]);
+});

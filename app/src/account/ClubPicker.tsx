@@ -14,6 +14,7 @@ import { idOf, isSecondTier, pickerClubs, shownName, sourceName } from './clubGr
 import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
 import './ProfileScreens.css';
+import { FitText } from '../ui/FitText.tsx';
 
 export const MSG_PICK_CLUB = 'اختار نادي الأول';
 export const MSG_NAME_FOR_BOARD = 'اكتب اسمك الأول - هيظهر في قائمة الصدارة';
@@ -163,7 +164,7 @@ export function ClubPicker({
                   className="rv-club-tile__badge"
                   fallback={<Icon svg={iconShield} size={44} className="rv-muted" />}
                 />
-                <span className="rv-club-tile__name">{shownName(t)}</span>
+                <FitText text={shownName(t)} size={11} floor={9.5} className="rv-club-tile__name" />
                 {isSecondTier(t) && <span className="rv-club-tile__tag">الدرجة الثانية</span>}
               </button>
             );

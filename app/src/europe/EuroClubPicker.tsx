@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { useClosePage } from '../theme/PageBar.tsx';
+import { FitText } from '../ui/FitText.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import { Crest, EuroPage, ScrollArea, useEuroFav } from './EuroParts.tsx';
@@ -68,7 +69,7 @@ export function EuroClubPicker({ theme, onPicked }: { theme?: AppColors; onPicke
                   onClick={() => pick(c.name, c.id, c.league)}
                 >
                   <Crest id={c.id} size={40} />
-                  <span className="eu-tile__name">{c.ar}</span>
+                  <FitText text={c.ar} size={12} floor={10} className="eu-tile__name" />
                 </button>
               </li>
             ))}
@@ -98,7 +99,7 @@ export function EuroClubPicker({ theme, onPicked }: { theme?: AppColors; onPicke
                     onClick={() => pick(e.team.name, e.team.id, e.comp.code)}
                   >
                     <Crest id={e.team.id} size={24} />
-                    <span className="eu-row__name">{e.ar}</span>
+                    <FitText text={e.ar} size={15} floor={12} className="eu-row__name" />
                     <small className="eu-row__comp">{e.comp.ar}</small>
                   </button>
                 </li>

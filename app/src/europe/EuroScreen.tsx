@@ -10,6 +10,7 @@ import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { BarButton } from '../theme/PageBar.tsx';
 import { buildTheme } from '../theme/theme.ts';
+import { FitText } from '../ui/FitText.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import { arClub } from './arClub.ts';
@@ -48,11 +49,11 @@ export function EuroMatchCard({ m }: { m: EuroMatch }) {
   const away = arClub(m.away);
   return (
     <li className="eu-match" data-testid="euro-match" data-live={live ? 'true' : undefined}>
-      <span className="eu-match__team eu-match__home">{home}</span>
+      <FitText text={home} size={14} floor={11} className="eu-match__team eu-match__home" />
       <span className={live ? 'eu-match__box eu-match__box--live' : 'eu-match__box'}>
         {scoreText(m, euroTime(m.date))}
       </span>
-      <span className="eu-match__team eu-match__away">{away}</span>
+      <FitText text={away} size={14} floor={11} className="eu-match__team eu-match__away" />
     </li>
   );
 }

@@ -3,6 +3,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import { useEffect, useState } from 'react';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
+import { FitText } from '../ui/FitText.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
 import { useMounted } from '../ui/useMounted.ts';
@@ -82,9 +83,7 @@ export function EuroSquadScreen({
               {g.players.map((p, i) => (
                 <li key={playerKey(p, i)} className="eu-player" data-testid="euro-player">
                   <span className="eu-player__no">{p.jersey ?? ''}</span>
-                  <span className="eu-player__name" dir="auto">
-                    {p.name}
-                  </span>
+                  <FitText text={p.name} size={15} floor={12} weight={400} className="eu-player__name" />
                 </li>
               ))}
             </ul>

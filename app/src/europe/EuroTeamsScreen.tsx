@@ -7,6 +7,7 @@ import { navKey } from '../core/navKey.ts';
 import { type AppColors, defaultColors } from '../theme/AppColors.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { buildTheme } from '../theme/theme.ts';
+import { FitText } from '../ui/FitText.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { useMounted } from '../ui/useMounted.ts';
 import { arClub } from './arClub.ts';
@@ -65,7 +66,7 @@ export function EuroTeamsScreen({
             <li key={t.id || t.name}>
               <button type="button" className="eu-row" onClick={() => open(t)}>
                 <_Initials name={t.name} hex={t.color} colors={colors} />
-                <span className="eu-row__name">{arClub(t.name)}</span>
+                <FitText text={arClub(t.name)} size={15} floor={12} className="eu-row__name" />
                 {isFav ? (
                   <Icon svg={starIcon} size={20} className="eu-star" />
                 ) : (
