@@ -70,6 +70,10 @@ export interface ServerConfig {
   update: UpdateSettings;
   /** Node processes serving the API port (only on a Postgres server: PGlite lives in one process). */
   apiProcesses: number;
+  /** The local mail outbox (/mail) answers callers beyond this machine too. */
+  mailOutboxPublic: boolean;
+  /** Where supporters write to have their account deleted without the app (the /delete-account page). */
+  contactEmail: string;
 }
 
 export interface PushSettings {
@@ -213,6 +217,8 @@ export function loadConfig(
     espnImageHost: hostSetting('ESPN_IMAGE_HOST', env.ESPN_IMAGE_HOST),
     update: updateSettings(env, hostSetting('UPDATE_HOST', env.UPDATE_HOST)),
     apiProcesses: apiProcesses(env.API_PROCESSES, env),
+    mailOutboxPublic: env.MAIL_OUTBOX_PUBLIC === '1',
+    contactEmail: env.CONTACT_EMAIL || 'privacy@rovitanza.test',
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { AuthFailure, failureResponse } from './auth/errors.ts';
+import { isOpenRoute } from './auth/handler.ts';
 import { clientAddress, rateLimitKey } from './client-address.ts';
 import type { FastPath } from './fast.ts';
 import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
@@ -183,7 +184,8 @@ export function createApiHandler(routes: ApiRoutes): WebHandler {
       ['/functions/v1', routes.functions],
     ] as const) {
       if (path === prefix || path.startsWith(`${prefix}/`)) {
-        const refused = gatewayRefusal(req, url, routes.apiKeys);
+        const open = prefix === '/auth/v1' && isOpenRoute(req, path.slice(prefix.length));
+        const refused = open ? null : gatewayRefusal(req, url, routes.apiKeys);
         if (refused) return refused;
         const checked = await shallowBody(req, prefix);
         if (checked instanceof Response) return checked;

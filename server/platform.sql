@@ -153,3 +153,22 @@ as $$
    where h > at - window_ms * interval '1 millisecond'
 $$;
 revoke execute on function auth.rate_limit_recent(timestamptz[], timestamptz, integer) from public;
+
+-- Password recovery as GoTrue keeps it on the account: the pending token (here only its SHA-256,
+-- so a copy of the database resets nobody's password) and when its mail went out.
+alter table auth.users add column if not exists recovery_token text;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+create index if not exists users_recovery_token_idx on auth.users (recovery_token)
+  where recovery_token is not null;
+
+-- The mails the embedded auth service sends, kept for a developer to read (server/mail-outbox.ts);
+-- a hosted project sends them through its own mailer instead.
+create table if not exists auth.mail_outbox (
+  id bigint generated always as identity primary key,
+  to_address text not null,
+  subject text not null,
+  html text not null,
+  created_at timestamptz not null default now()
+);
+create index if not exists mail_outbox_to_idx on auth.mail_outbox (to_address, id desc);
+alter table auth.mail_outbox enable row level security;

@@ -13,6 +13,7 @@ import { createFastPath } from './fast.ts';
 import { createFunctionsHandler, type FunctionEnv } from './functions.ts';
 import { createApiHandler, type Listening, listen } from './http.ts';
 import { apiKeys } from './jwt.ts';
+import { createMailOutbox } from './mail-outbox.ts';
 import { pageEnv } from './pageEnv.ts';
 import { createPushSender, type PushSender } from './push/index.ts';
 import { allowPushHosts } from './push/outbox.ts';
@@ -108,7 +109,17 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     closers.push(async () => rest.cache.close());
     // the address clients are told to use: the configured one, else where the port ends up bound
     let publicApiUrl = config.apiExternalUrl ?? '';
-    const auth = createAuthHandler(db, config, { apiUrl: () => publicApiUrl, ...opts.auth });
+    // recovery links lead back to the app this server serves (set once its port is bound)
+    let appUrl: string | null = null;
+    const auth = createAuthHandler(db, config, {
+      apiUrl: () => publicApiUrl,
+      ...(config.appDir ? { siteUrl: () => appUrl ?? publicApiUrl } : {}),
+      ...opts.auth,
+    });
+    const mailOutbox = createMailOutbox(db, {
+      isPublic: config.mailOutboxPublic,
+      trustProxyHops: config.trustProxyHops,
+    });
     const fnEnv: FunctionEnv = {
       supabaseUrl: '',
       anonKey: keys.anonKey,
@@ -148,7 +159,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
             const espnAnswer = espn(req) ?? update(req);
             if (espnAnswer) return espnAnswer;
             await seeded;
-            return api(req, client);
+            return (await mailOutbox(req, client)) ?? api(req, client);
           },
           {
             port: config.port,
@@ -165,7 +176,6 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     if (opts.seed !== false) await seedDemo(db, config, { apiUrl: publicApiUrl });
     open();
 
-    let appUrl: string | null = null;
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
       const app = createStaticHandler({
         appDir: config.appDir,

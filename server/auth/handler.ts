@@ -24,9 +24,11 @@ import {
   readBody,
   UUID,
 } from './input.ts';
+import { type Mailer, outboxMailer } from './mail.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { refreshTokenReuseInterval } from './project-settings.ts';
+import { type MailSettings, mailSettings, refreshTokenReuseInterval } from './project-settings.ts';
 import { type Attempt, type Limit, limitKey, RateLimits } from './rate-limit.ts';
+import { createRecovery } from './recovery.ts';
 import { hashToken, openSession, rotateRefreshToken, type TokenSettings } from './sessions.ts';
 import {
   createUser,
@@ -71,6 +73,16 @@ export interface AuthOptions {
   refreshTokenReuseIntervalSeconds?: number;
   /** The API's address as callers know it (the tokens' issuer); default: the request's own origin. */
   apiUrl?: () => string;
+  /** The app's address, where recovery links lead by default (default: config.toml's site_url). */
+  siteUrl?: () => string;
+  /** Where the auth service's mails go (default: the outbox in the database). */
+  mailer?: Mailer;
+  /** Mail settings (default: supabase/config.toml). */
+  mail?: Partial<MailSettings>;
+  /** Recovery mails asked for per client address before 429. */
+  recoveriesPerIp?: Limit;
+  /** Recovery links and codes tried per client address before 429. */
+  verificationsPerIp?: Limit;
   now?: () => number;
 }
 
@@ -95,6 +107,10 @@ const ID_TOKEN_ISSUERS: Record<string, string> = {
 
 const providerDisabled = (issuer: string) =>
   new AuthFailure(400, 'provider_disabled', `Provider (issuer ${JSON.stringify(issuer)}) is not enabled`);
+
+/** Routes the hosted gateway serves without an API key. */
+export const isOpenRoute = (req: Request, path: string) =>
+  req.method.toUpperCase() === 'GET' && path.replace(/\/+$/, '') === '/verify';
 
 export function createAuthHandler(
   db: Database,
@@ -122,6 +138,20 @@ export function createAuthHandler(
   const clientOf = (req: Request, client: ClientInfo) => ({
     userAgent: req.headers.get('user-agent'),
     ip: client.clientIp ?? null,
+  });
+
+  const mail = { ...mailSettings(), ...options.mail };
+  const recovery = createRecovery({
+    db,
+    limits,
+    mailer: options.mailer ?? outboxMailer(() => db.pg),
+    mail,
+    now,
+    tokenSettings,
+    clientOf: (req, ip) => clientOf(req, { clientIp: ip }),
+    siteUrl: options.siteUrl ?? (() => mail.siteUrl),
+    recoveriesPerIp: options.recoveriesPerIp,
+    verificationsPerIp: options.verificationsPerIp,
   });
 
   function requireApiKey(req: Request): Response | null {
@@ -390,7 +420,7 @@ export function createAuthHandler(
   }
 
   async function updateUser(req: Request): Promise<Response> {
-    const { user } = await authenticate(req);
+    const { user, sessionId } = await authenticate(req);
     const body = await readBody(req);
     if (typeof body.email === 'string' && normaliseEmail(body.email) !== user.email) {
       throw new AuthFailure(422, 'validation_failed', 'Changing the email address is not supported here');
@@ -413,10 +443,25 @@ export function createAuthHandler(
       ]);
     }
     if (password !== undefined) {
-      await db.pg.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
-        user.id,
-        await hashPassword(password),
-      ]);
+      if (await verifyPassword(password, user.encrypted_password)) {
+        throw new AuthFailure(
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
+      }
+      const hash = await hashPassword(password);
+      // as GoTrue does: a new password ends every other session (a recovery is often about a lost phone)
+      await db.pg.transaction(async (tx) => {
+        await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+          user.id,
+          hash,
+        ]);
+        await tx.query('delete from auth.sessions where user_id = $1 and id is distinct from $2', [
+          user.id,
+          sessionId,
+        ]);
+      });
     }
     const fresh = await findUserById(db.pg, user.id);
     return Response.json(await userJson(db.pg, fresh ?? user));
@@ -471,19 +516,26 @@ export function createAuthHandler(
         return logout(req, url);
       case 'GET /settings':
         return settings();
+      case 'POST /recover':
+        return recovery.recover(req, url, client.clientIp);
+      case 'GET /verify':
+        return recovery.verifyLink(req, url, client.clientIp);
+      case 'POST /verify':
+        return recovery.verifyCode(req, client.clientIp);
       case 'GET /health':
         return Response.json({ version: 'embedded', name: 'GoTrue', description: 'GoTrue-compatible auth' });
     }
-    const known = ['/signup', '/token', '/user', '/logout', '/settings', '/health'];
+    const known = ['/signup', '/token', '/user', '/logout', '/settings', '/health', '/recover', '/verify'];
     if (known.includes(path)) throw new AuthFailure(405, 'method_not_allowed', 'Method not allowed');
     throw new AuthFailure(404, 'not_found', 'Not found');
   }
 
   return async (req, subpath, socket = {}) => {
     if (req.method.toUpperCase() === 'OPTIONS') return new Response(null, { status: 204 });
-    const refused = requireApiKey(req);
-    if (refused) return refused;
     const path = subpath.replace(/\/+$/, '') || '/';
+    // a link in a mail carries no key: the gateway leaves GoTrue's verify open, as hosted
+    const refused = isOpenRoute(req, path) ? null : requireApiKey(req);
+    if (refused) return refused;
     const client: ClientInfo = {
       clientIp: clientAddress(socket.clientIp, req.headers.get('x-forwarded-for'), config.trustProxyHops),
     };

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { refreshTokenReuseInterval } from './project-settings.ts';
+import { mailSettings, refreshTokenReuseInterval } from './project-settings.ts';
 
 describe('refreshTokenReuseInterval', () => {
   const dir = mkdtempSync(join(tmpdir(), 'rovi-toml-'));
@@ -27,5 +27,19 @@ describe('refreshTokenReuseInterval', () => {
     ['a missing file', join(dir, 'absent.toml'), 10],
   ])('reads %s', (_, path, seconds) => {
     expect(refreshTokenReuseInterval(path)).toBe(seconds);
+  });
+});
+
+describe('mailSettings', () => {
+  it("reads the project's recovery mail, its timings and the redirect list", () => {
+    const s = mailSettings();
+    expect(s).toMatchObject({
+      maxFrequencySeconds: 60,
+      otpExpirySeconds: 3600,
+      siteUrl: 'http://127.0.0.1:5173',
+    });
+    expect(s.recoverySubject).toBe('كلمة سر جديدة لحسابك في روفي تانزا');
+    expect(s.recoveryTemplate).toContain('{{ .ConfirmationURL }}');
+    expect(s.recoveryTemplate).toContain('{{ .Token }}');
   });
 });

@@ -104,7 +104,7 @@ async function sessionJson(
 export async function openSession(
   tx: Transaction,
   userId: string,
-  method: 'password' | 'oauth',
+  method: 'password' | 'oauth' | 'recovery',
   s: TokenSettings,
   client: { userAgent?: string | null; ip?: string | null } = {},
 ): Promise<SessionJson> {
