@@ -233,11 +233,11 @@ test('malformed rows: odd raw, a broken second-source line-up, events without pl
   await fanToMatches(page, stack);
   await openFromTab(page, row.id);
   const screen = page.locator('.md-screen');
-  // a minute-less event sorts last (nulls last); it is drawn as a home substitution without a minute
-  await expect(screen.locator('.tl-text')).toHaveText(['كارت أحمر', 'هدف', 'تبديل']);
-  await expect(screen.locator('.tl-minute')).toHaveText(['45+2′', '46′', '']);
+  // an event without a type, minute or player says nothing: it is left out, not drawn as a substitution
+  await expect(screen.locator('.tl-text')).toHaveText(['كارت أحمر', 'هدف']);
+  await expect(screen.locator('.tl-minute')).toHaveText(['45+2′', '46′']);
   await expect(screen.locator('.tl-row').nth(0)).toHaveAttribute('data-side', 'away');
-  await expect(screen.locator('.tl-row').nth(2)).toHaveAttribute('data-side', 'home');
+  await expect(screen.locator('.tl-row').nth(1)).toHaveAttribute('data-side', 'home');
 
   for (const name of [/تشكيلة الماتش/, /الإحصائيات/, /الترتيب/]) {
     await screen.getByRole('button', { name }).click();

@@ -94,8 +94,20 @@ test('a bell switches on and off and survives a reload', async ({ page, stack })
 test('a refused bell write flips back and says so', async ({ page, stack }) => {
   const { row } = await makeFixture(stack.service(), 30);
   await openMatchesTab(page, stack);
+  // the backend answers and refuses (a write that never arrives waits instead: offline-actions.e2e.ts)
   await page.route('**/rest/v1/match_subs*', (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: '42501',
+            message: 'new row violates row-level security policy',
+            details: null,
+            hint: null,
+          }),
+        })
+      : route.continue(),
   );
   const bell = card(page, row.id).getByRole('button', { name: 'إشعارات الماتش' });
   await bell.click();

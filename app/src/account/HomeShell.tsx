@@ -4,6 +4,7 @@ import { openEuro } from '../competitions/openPages.ts';
 import { Data } from '../core/data.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
+import { startOutbox, stopOutbox } from '../core/outbox.ts';
 import type { Row } from '../core/rows.ts';
 import { ClubPanel } from '../europe/ClubPanel.tsx';
 import { EuroFav } from '../europe/euroFav.ts';
@@ -99,6 +100,12 @@ export function HomeShell({ userId, profile }: Props) {
       shown.current = false;
     };
   }, []);
+
+  // predictions and bells made while the backend was out of reach go out once it is back
+  useEffect(() => {
+    startOutbox(userId);
+    return stopOutbox;
+  }, [userId]);
 
   useEffect(() => {
     const off = AppState.addListener((state) => {

@@ -7,12 +7,13 @@
 // the card's spoken label, which carries the pill) listens on its own: a running minute redraws the pill
 // alone, never the names, whose fitting is the card's dearest part.
 
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { navKey } from '../core/navKey.ts';
+import { onOutboxVerdict, subscribeOutbox, transient } from '../core/outbox.ts';
 import { isFinishedStatus } from '../core/records.ts';
 import { subscribeRows } from '../core/rowSignal.ts';
 import { type Row, str } from '../core/rows.ts';
-import { saveMatchSub } from '../notify/subs.ts';
+import { pendingMatchSub, queueMatchSub, saveMatchSub } from '../notify/subs.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { TeamBadge } from '../theme/TeamBadge.tsx';
 import { buildTheme } from '../theme/theme.ts';
@@ -24,6 +25,15 @@ import './MatchCard.css';
 
 export const BELL_SAVE_FAILED = 'مش قادر أحفظ الاختيار دلوقتي';
 export const BELL_LABEL = 'إشعارات الماتش';
+export const BELL_QUEUED = 'مفيش اتصال - هيتحفظ أول ما النت يرجع';
+/** Said with the bell while its change waits for the network. */
+export const BELL_PENDING = 'مستني النت';
+
+// A waiting bell the backend refused once it could answer: said wherever the supporter is.
+onOutboxVerdict((v) => {
+  if (v.entry.kind === 'bell' && v.outcome === 'refused')
+    showSnack(BELL_SAVE_FAILED, { duration: SNACK_SHORT_MS });
+});
 const BELL_ON_GLYPH = '🔔';
 const BELL_OFF_GLYPH = '🔕';
 
@@ -200,15 +210,40 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
     overrideRef.current = v;
     setOverrideState(v);
   };
-  const bellOn = override ?? bells.get(id) === 'on';
+  const waiting = useSyncExternalStore(subscribeOutbox, () => (userId ? pendingMatchSub(userId, id) : null));
+  const stored = () => (waiting ? waiting === 'on' : bells.get(id) === 'on');
+  const bellOn = override ?? stored();
+
+  // the waiting change got its answer: sent, the owner reloads its bells; refused, the saved state shows
+  useEffect(
+    () =>
+      onOutboxVerdict((v) => {
+        if (v.entry.kind !== 'bell' || v.entry.fixtureId !== id || v.entry.userId !== userId) return;
+        if (v.outcome === 'sent') void Promise.resolve(onChange?.()).catch(() => {});
+        else if (mounted()) {
+          overrideRef.current = null;
+          setOverrideState(null);
+        }
+      }),
+    [id, userId, onChange, mounted],
+  );
 
   const _bell = async () => {
-    const old = overrideRef.current ?? bells.get(id) === 'on';
+    const old = overrideRef.current ?? stored();
+    const next = old ? 'off' : 'on';
     setOverride(!old);
+    let saved = false;
     try {
-      await saveMatchSub(userId, id, old ? 'off' : 'on');
+      await saveMatchSub(userId, id, next);
+      saved = true;
       await onChange?.();
-    } catch {
+    } catch (e) {
+      if (!saved && transient(e)) {
+        // kept as chosen, marked as waiting, and sent when the backend is back
+        queueMatchSub(userId, id, next);
+        showSnack(BELL_QUEUED, { duration: SNACK_SHORT_MS });
+        return;
+      }
       if (mounted()) setOverride(old);
       showSnack(BELL_SAVE_FAILED, { duration: SNACK_SHORT_MS });
     }
@@ -233,12 +268,17 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
         ) : (
           <button
             type="button"
-            className="mc-bell mc-hit"
-            aria-label={BELL_LABEL}
+            className={waiting ? 'mc-bell mc-hit is-pending' : 'mc-bell mc-hit'}
+            aria-label={waiting ? `${BELL_LABEL} (${BELL_PENDING})` : BELL_LABEL}
             aria-pressed={bellOn}
             onClick={() => void _bell()}
           >
             {bellOn ? BELL_ON_GLYPH : BELL_OFF_GLYPH}
+            {waiting && (
+              <span className="mc-bell-wait" aria-hidden="true">
+                ⏳
+              </span>
+            )}
           </button>
         )}
       </div>

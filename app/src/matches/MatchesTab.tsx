@@ -12,10 +12,11 @@ import { Data } from '../core/data.ts';
 import { recallSeen, seenKey } from '../core/lastSeen.ts';
 import { LIVE_POLL_PERIOD_MS, LivePoll } from '../core/livePoll.ts';
 import { backendLiveReads, refreshLiveRows } from '../core/liveRows.ts';
+import { onComeBack } from '../core/netState.ts';
 import { Fx } from '../core/records.ts';
 import { bumpRows, recheckRows, useRowVersion } from '../core/rowSignal.ts';
 import type { Row } from '../core/rows.ts';
-import { mySubs } from '../notify/subs.ts';
+import { mySubs, settleMatchSubs } from '../notify/subs.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { LeagueLogo } from '../theme/LeagueLogo.tsx';
 import { ErrorLine } from '../ui/ErrorLine.tsx';
@@ -25,6 +26,7 @@ import { StaleLine } from '../ui/StaleLine.tsx';
 import { useFreshness } from '../ui/useFreshness.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { usePeriodic } from '../ui/usePeriodic.ts';
+import { isMatchScreenOpen } from './detail/matchScreenFlag.ts';
 import { MatchCard } from './MatchCard.tsx';
 import {
   clampDay,
@@ -37,6 +39,7 @@ import {
   type FilterKey,
   firstDayFrom,
   LOAD_FAILED,
+  sameEntries,
   shownMatches,
   titleOf,
 } from './matchesTabLogic.ts';
@@ -176,12 +179,39 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
     }
   }, [source, mounted, fresh]);
 
+  // The supporter's own rows, which another of their devices may have changed: read again with every
+  // refresh of the list and on every return to the app.
+  const _refreshMine = useCallback(async () => {
+    const s = st.current;
+    // under an open match screen the list is not seen; that screen reads its own rows
+    if (!s.fixtures.length || isMatchScreenOpen()) return;
+    try {
+      const predictions = await source.myPredictions(userId);
+      const bells = await source.mySubs(userId);
+      settleMatchSubs(
+        userId,
+        bells,
+        s.fixtures.map((f) => f.id),
+      );
+      const changed = !sameEntries(predictions, s.predictions) || !sameEntries(bells, s.bells);
+      s.predictions = predictions;
+      s.bells = bells;
+      if (changed && mounted()) redraw();
+    } catch {
+      // the ones shown stay; the next refresh asks again
+    }
+  }, [source, userId, mounted]);
+
   useEffect(() => {
     void _load(false);
   }, [_load]);
 
+  useEffect(() => onComeBack(() => void _refreshMine()), [_refreshMine]);
+
   usePeriodic(async () => {
-    if (LivePoll.allow()) await _refreshLiveScores();
+    if (!LivePoll.allow()) return;
+    await _refreshLiveScores();
+    await _refreshMine();
   }, LIVE_POLL_PERIOD_MS);
 
   const onCardChange = useCallback(() => _load(true), [_load]);

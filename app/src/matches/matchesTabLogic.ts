@@ -126,3 +126,12 @@ export function titleOf(filter: string, keys: readonly string[], selected: numbe
   if (!keys.length) return TITLE_NO_DAYS;
   return fmtDay(dateOfDayKey(keys[clampDay(selected, keys)]));
 }
+
+/** Two reads of the supporter's own rows hold the same (rows compared by their columns). */
+export function sameEntries(a: ReadonlyMap<string, unknown>, b: ReadonlyMap<string, unknown>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) {
+    if (!b.has(k) || JSON.stringify(v) !== JSON.stringify(b.get(k))) return false;
+  }
+  return true;
+}

@@ -3,11 +3,15 @@
 //
 //   mySubs(userId)                          Map fixture id -> "on" for the user's rows in state "on"
 //   saveMatchSub(userId, fixtureId, state)  upsert one row; throws when the backend refuses
+//   queueMatchSub(userId, fixtureId, state) keep it for when the backend is back (core/outbox.ts)
+//   pendingMatchSub(userId, fixtureId)      the state waiting to be sent, or null
+//   settleMatchSubs(userId, bells, ids)     a read shows waiting changes arrived: they are done
 //
 // Writes for the same user and fixture go out one after another, so quick taps land in tap order.
 
 import { nowMs } from '../core/clock.ts';
-import { must } from '../core/data.ts';
+import { DataError, must } from '../core/data.ts';
+import { outboxEntry, outboxPending, outboxPut, outboxSettle } from '../core/outbox.ts';
 import { str } from '../core/rows.ts';
 import { type Supa, supa } from '../core/supa.ts';
 
@@ -45,19 +49,51 @@ function queued(key: string, write: () => Promise<void>): Promise<void> {
   return run;
 }
 
+function subRow(userId: string, fixtureId: string, state: SubState) {
+  return { user_id: userId, fixture_id: fixtureId, state, updated_at: new Date(nowMs()).toISOString() };
+}
+
+/** Keeps a bell that could not reach the backend, to send when it is back (and shows it waiting). */
+export function queueMatchSub(userId: string, fixtureId: string, state: SubState): void {
+  outboxPut(
+    outboxEntry({
+      kind: 'bell',
+      userId,
+      fixtureId,
+      table: 'match_subs',
+      row: subRow(userId, fixtureId, state),
+    }),
+  );
+}
+
+/** The bell state waiting to be sent for this match, or null. */
+export function pendingMatchSub(userId: string, fixtureId: string): SubState | null {
+  const e = outboxPending('bell', userId, fixtureId);
+  return e ? (str(e.row.state) as SubState) : null;
+}
+
+/** A read of the user's bells shows waiting changes arrived (their answer lost): they are done. */
+export function settleMatchSubs(
+  userId: string,
+  bells: ReadonlyMap<string, string>,
+  fixtureIds: Iterable<string>,
+): void {
+  for (const id of fixtureIds) {
+    const waiting = pendingMatchSub(userId, id);
+    if (!waiting) continue;
+    const state = bells.get(id) === SUB_ON ? SUB_ON : SUB_OFF;
+    outboxSettle('bell', userId, id, { user_id: userId, fixture_id: id, state });
+  }
+}
+
 export function saveMatchSub(userId: string, fixtureId: string, state: SubState): Promise<void> {
   return queued(`${userId}\u0001${fixtureId}`, async () => {
     // No conflict column: the table's key (user, fixture) merges the row.
-    must(
-      await db()
-        .from('match_subs')
-        .upsert({
-          user_id: userId,
-          fixture_id: fixtureId,
-          state,
-          updated_at: new Date(nowMs()).toISOString(),
-        }),
-    );
+    const res = await db()
+      .from('match_subs')
+      .upsert(subRow(userId, fixtureId, state));
+    // the status tells a refusal from a backend that was not there (core/outbox.ts keeps those)
+    if (res.error) throw Object.assign(new DataError(res.error), { status: res.status });
   });
 }
 

@@ -14,11 +14,14 @@ import { Freshness } from '../../core/freshness.ts';
 import { recallSeen, rememberSeen, seenKey } from '../../core/lastSeen.ts';
 import { clockDerive } from '../../core/matchClock.ts';
 import { cutOff, onComeBack, subscribeNet } from '../../core/netState.ts';
+import { outboxSettle } from '../../core/outbox.ts';
 import { copyLiveFields, Fx, isLiveNow, STATUS_FINISHED } from '../../core/records.ts';
 import { type Row, str } from '../../core/rows.ts';
 import type { Supa } from '../../core/supa.ts';
 import type { AppColors } from '../../theme/AppColors.ts';
 import { SNACK_LONG_MS, type SnackAction } from '../../ui/snack.ts';
+import { isOpen } from '../predict/predictRules.ts';
+import { pendingPrediction } from '../predict/savePred.ts';
 import { _xiCount, convertExt } from './lineupRecord.ts';
 import { matchScreenClosed, matchScreenOpened } from './matchScreenFlag.ts';
 import { createTicker, type Ticker } from './ticker.ts';
@@ -146,6 +149,8 @@ export class MatchDetail {
   saving = false;
   pinned = false;
   crowd: Crowd | null = null;
+  /** The prediction another device of the supporter saved while this screen was open, or null. */
+  changedElsewhere: MyPrediction | null = null;
   homeScore = '';
   awayScore = '';
   eventsSig = '';
@@ -162,6 +167,8 @@ export class MatchDetail {
   private started = false;
   private timers: ReturnType<typeof setInterval>[] = [];
   private pinBusy = false;
+  /** Counts the saves made on this screen, so a read that was out meanwhile does not undo one. */
+  private mineSeq = 0;
   private ver = 0;
   private readonly listeners = new Set<() => void>();
   private snapshot: { ver: number; state: MatchViewState } | null = null;
@@ -229,6 +236,8 @@ export class MatchDetail {
       this.fresh.subscribe(() => this.redraw()),
       subscribeNet(() => this.redraw()),
       onComeBack(() => this.fresh.kick()),
+      // back in front (or online): what another device of the supporter changed meanwhile
+      onComeBack(() => void this._refreshMine()),
     );
     // A second start (React re-running effects) keeps the load already made or in flight.
     if (!this.started) {
@@ -314,29 +323,7 @@ export class MatchDetail {
         this.userId = await this.deps.userId();
       });
       const uid = this.userId;
-      if (uid) {
-        await this.optional(async () => {
-          const rows = must(
-            await this.deps
-              .db()
-              .from('predictions')
-              .select('home,away')
-              .eq('user_id', uid)
-              .eq('fixture_id', id)
-              .limit(1),
-          );
-          const p = firstRow(rows);
-          if (p) {
-            this.myPrediction = { home: p.home, away: p.away };
-            this.homeScore = str(p.home);
-            this.awayScore = str(p.away);
-          }
-        });
-      }
-
-      await this.optional(async () => {
-        this.pinned = (await this.deps.isPinned(id)) === true;
-      });
+      await this.optional(() => this._readMine(true));
 
       await this.optional(async () => {
         const res = await this.deps.db().rpc('pred_crowd', { p_fixture: id });
@@ -495,6 +482,73 @@ export class MatchDetail {
     }
   }
 
+  /**
+   * The supporter's own rows for this match, read again on every refresh: another device of theirs may
+   * have changed the prediction or the pin meanwhile. A save still waiting to be sent shows in the boxes;
+   * one whose answer was lost is done once the read finds it stored. A prediction that changed elsewhere
+   * replaces the one shown, and the card says so, unless the boxes hold something being typed.
+   */
+  async _readMine(first = false): Promise<void> {
+    await this.optional(() => this._readPrediction(first));
+    await this.optional(() => this._readPin());
+  }
+
+  private async _readPrediction(first: boolean): Promise<void> {
+    const uid = this.userId;
+    const id = this.id;
+    if (!uid) return;
+    const seq = this.mineSeq;
+    const rows = must(
+      await this.deps
+        .db()
+        .from('predictions')
+        .select('home,away')
+        .eq('user_id', uid)
+        .eq('fixture_id', id)
+        .limit(1),
+    );
+    // a save on this screen while the read was out knows better than the read
+    if ((!this.alive && !first) || seq !== this.mineSeq || this.saving) return;
+    const p = firstRow(rows);
+    const stored = p ? { home: p.home, away: p.away } : null;
+    const ours = pendingPrediction(uid, id);
+    outboxSettle('prediction', uid, id, p ? { user_id: uid, fixture_id: id, ...p } : null);
+    const waiting = pendingPrediction(uid, id);
+    const before = this.myPrediction;
+    const box = this.boxes();
+    const typing =
+      (box.home !== '' || box.away !== '') && ![before, stored, waiting].some((q) => samePrediction(box, q));
+    if (!waiting && !samePrediction(before, stored)) {
+      this.myPrediction = stored;
+      // not the first read, and not our own waiting save arriving: another device wrote it
+      if (!first && stored && !samePrediction(ours, stored)) this.changedElsewhere = stored;
+    }
+    const shown = waiting ?? this.myPrediction;
+    if (!typing && shown) {
+      this.homeScore = str(shown.home);
+      this.awayScore = str(shown.away);
+    }
+  }
+
+  private async _readPin(): Promise<void> {
+    const pinned = (await this.deps.isPinned(this.id)) === true;
+    // a tap on the pin being saved wins over what the read found before it
+    if (!this.pinBusy) this.pinned = pinned;
+  }
+
+  /** Reads the supporter's own rows again (the prediction, and the pin too when `all`); redraws on a change. */
+  async _refreshMine(all = true): Promise<void> {
+    const before = { ...this.myPrediction, pinned: this.pinned, boxes: this.boxes() };
+    if (all) await this._readMine();
+    else await this.optional(() => this._readPrediction(false));
+    if (!this.alive) return;
+    if (!sameMine(before, { ...this.myPrediction, pinned: this.pinned, boxes: this.boxes() })) this.redraw();
+  }
+
+  private boxes(): MyPrediction {
+    return { home: this.homeScore, away: this.awayScore };
+  }
+
   async _refreshLive(): Promise<void> {
     try {
       const row = firstRow(
@@ -506,6 +560,9 @@ export class MatchDetail {
       }
       const wasLive = isLiveNow(this.fx);
       copyLiveFields(this.fixture, row);
+      if (!this.alive) return;
+      // while predictions are open another device may change this one: read with every refresh
+      if (isOpen(this.fx, nowMs())) await this._refreshMine(false);
       if (!this.alive) return;
       if (isLiveNow(this.fx) || wasLive || clockDerive(this.fx) !== null) {
         const events = await this.readEvents();
@@ -640,7 +697,12 @@ export class MatchDetail {
       lineupView: this.lineupView,
       setLineupView: (v) => this.set('lineupView', v),
       myPrediction: this.myPrediction,
-      setMyPrediction: (v) => this.set('myPrediction', v),
+      setMyPrediction: (v) => {
+        this.mineSeq++;
+        this.changedElsewhere = null;
+        this.set('myPrediction', v);
+      },
+      changedElsewhere: this.changedElsewhere,
       saving: this.saving,
       setSaving: (v) => this.set('saving', v),
       crowd: this.crowd,
@@ -655,6 +717,15 @@ export class MatchDetail {
     this.snapshot = { ver: this.ver, state };
     return state;
   }
+}
+
+function samePrediction(a: MyPrediction | null, b: MyPrediction | null): boolean {
+  if (!a || !b) return a === b;
+  return str(a.home) === str(b.home) && str(a.away) === str(b.away);
+}
+
+function sameMine(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** A periodic timer whose tick is skipped while the previous one is still awaiting. */

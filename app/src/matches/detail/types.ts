@@ -66,6 +66,8 @@ export interface MatchViewState {
   setLineupView(view: LineupViewMode): void;
   myPrediction: MyPrediction | null;
   setMyPrediction(p: MyPrediction | null): void;
+  /** The prediction another device of the supporter saved while the screen was open (shown once). */
+  changedElsewhere: MyPrediction | null;
   saving: boolean;
   setSaving(saving: boolean): void;
   crowd: Crowd | null;

@@ -32,6 +32,7 @@ export function viewState(fixture: Row, over: Partial<MatchViewState> = {}): Mat
     },
     myPrediction: null,
     setMyPrediction() {},
+    changedElsewhere: null,
     saving: false,
     setSaving() {},
     crowd: null,

@@ -3,8 +3,10 @@
 // The fields, the saving flag and the saved prediction live in the screen; the card redraws every second
 // from the screen's tick, so it closes by itself at kick-off.
 
-import { useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { nowMs } from '../../core/clock.ts';
+import { lastVerdict, onOutboxVerdict, subscribeOutbox } from '../../core/outbox.ts';
+import { str } from '../../core/rows.ts';
 import { sideName } from '../../core/teamNames.ts';
 import { FitText } from '../../ui/FitText.tsx';
 import { useTick } from '../detail/ticker.ts';
@@ -19,7 +21,7 @@ import {
   SCORE_MAX_CHARS,
   savedLine,
 } from './predictRules.ts';
-import { _savePred } from './savePred.ts';
+import { _savePred, MSG_PENDING, pendingPrediction, refusedLine } from './savePred.ts';
 import './predict.css';
 
 export const CARD_TITLE = 'توقعك للماتش';
@@ -30,6 +32,7 @@ export const EDIT_LABEL = 'عدّل توقعك';
 export const WIN_SUBTITLE = 'فائز';
 export const DRAW_TITLE = 'تعادل';
 export const DRAW_SUBTITLE = 'النتيجة زي ما هي';
+export const CHANGED_ELSEWHERE = 'توقعك اتغيّر من جهاز تاني';
 
 /** Tile titles (team names): their size, and the smallest they shrink to on one line before taking two. */
 const TITLE_PX = 13;
@@ -98,9 +101,38 @@ function _scoreBox(value: string, label: string, onChange: (text: string) => voi
   );
 }
 
+const subscribeVerdicts = (fn: () => void) => onOutboxVerdict(() => fn());
+
+/** The save of this match waiting to be sent, and the verdict a waiting one got in this run. */
+function useWaitingSave(state: MatchViewState) {
+  const { userId } = state;
+  const id = state.fx.id;
+  const pending = useSyncExternalStore(subscribeOutbox, () => pendingPrediction(userId, id));
+  const verdict = useSyncExternalStore(subscribeVerdicts, () =>
+    userId ? lastVerdict('prediction', userId, id) : null,
+  );
+  // The answer came while the card is shown: a sent save is the saved prediction now; a refused one
+  // gives the boxes back what is saved.
+  const seen = useRef(verdict);
+  useEffect(() => {
+    if (!verdict || verdict === seen.current) return;
+    seen.current = verdict;
+    const row = verdict.entry.row;
+    if (verdict.outcome === 'sent') {
+      state.setMyPrediction({ home: row.home, away: row.away });
+      return;
+    }
+    const saved = state.myPrediction;
+    state.setHomeScore(saved ? str(saved.home) : '');
+    state.setAwayScore(saved ? str(saved.away) : '');
+  }, [verdict, state]);
+  return { pending, refused: verdict?.outcome === 'refused' ? verdict : null };
+}
+
 export function PredictionCard({ state }: MatchViewProps) {
   useTick(state.ticker);
   const inFlight = useRef(false);
+  const { pending, refused } = useWaitingSave(state);
   const open = isOpen(state.fx, nowMs());
   const pick = _pick(state.homeScore, state.awayScore);
   const homeName = teamName(state.fixture, 'home');
@@ -157,6 +189,22 @@ export function PredictionCard({ state }: MatchViewProps) {
             {state.myPrediction ? EDIT_LABEL : SAVE_LABEL}
           </button>
         </div>
+      )}
+      {pending && (
+        <p className="pc-note is-pending" role="status">
+          <span aria-hidden="true">⏳ </span>
+          {`توقعك ${pending.home} - ${pending.away}: ${MSG_PENDING}`}
+        </p>
+      )}
+      {!pending && !refused && state.changedElsewhere && (
+        <p className="pc-note is-elsewhere" role="status">
+          {`${CHANGED_ELSEWHERE}: ${str(state.changedElsewhere.home)} - ${str(state.changedElsewhere.away)}`}
+        </p>
+      )}
+      {!pending && refused && (
+        <p className="pc-note is-refused" role="status">
+          {refusedLine(refused)}
+        </p>
       )}
       {!open && state.myPrediction && <div className="pc-saved">{savedLine(state.myPrediction)}</div>}
     </section>

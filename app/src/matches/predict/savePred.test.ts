@@ -3,7 +3,7 @@ import { Fx } from '../../core/records.ts';
 import { SNACK_SHORT_MS } from '../../ui/snack.ts';
 import type { MyPrediction } from '../detail/types.ts';
 import { MSG_LOCKED, MSG_NEED_SCORE, MSG_SAVE_FAILED, MSG_SAVED } from './predictRules.ts';
-import { _savePred, type PredictionWrite } from './savePred.ts';
+import { _savePred, MSG_QUEUED, type PredictionWrite } from './savePred.ts';
 
 /** The screen's side of a save: the fields, the flags it is told to set, what it showed. */
 function screen(opts: {
@@ -14,6 +14,7 @@ function screen(opts: {
 }) {
   const log: string[] = [];
   const writes: PredictionWrite[] = [];
+  const queued: PredictionWrite[] = [];
   const snacks: [string, number][] = [];
   let saved: MyPrediction | null = null;
   let alive = true;
@@ -34,12 +35,14 @@ function screen(opts: {
       return opts.answer ? opts.answer() : null;
     },
     snack: (text: string, ms: number) => snacks.push([text, ms]),
+    queue: (row: PredictionWrite) => queued.push(row),
   };
   return {
     state,
     deps,
     log,
     writes,
+    queued,
     snacks,
     saved: () => saved,
     close: () => {
@@ -79,23 +82,37 @@ describe('_savePred', () => {
   it.each([
     [
       'a refusal answered',
-      async () => ({ message: 'prediction locked: the match has already started' }),
+      async () => ({ message: 'prediction locked: the match has already started', status: 400 }),
       MSG_LOCKED,
+      false,
     ],
+    ['a failure answered without a status', async () => ({ message: 'boom' }), MSG_SAVE_FAILED, false],
     [
-      'a request that never arrived',
+      'a request that never arrived (thrown)',
       async () => {
         throw new TypeError('Failed to fetch');
       },
-      MSG_SAVE_FAILED,
+      MSG_QUEUED,
+      true,
     ],
-  ])('%s keeps the saved prediction as it was and frees the button', async (_case, answer, message) => {
-    const s = screen({ home: '3', away: '3', answer });
-    await _savePred(s.state, s.deps);
-    expect(s.saved()).toBeNull();
-    expect(s.snacks).toEqual([[message, SNACK_SHORT_MS]]);
-    expect(s.log).toEqual(['saving=true', 'saving=false']);
-  });
+    [
+      'a request that never arrived, as the client answers it',
+      async () => ({ message: 'TypeError: Failed to fetch', code: '', status: 0 }),
+      MSG_QUEUED,
+      true,
+    ],
+    ['a backend that could not serve', async () => ({ message: 'busy', status: 503 }), MSG_QUEUED, true],
+  ])(
+    '%s keeps the saved prediction as it was and frees the button',
+    async (_case, answer, message, queued) => {
+      const s = screen({ home: '3', away: '3', answer });
+      await _savePred(s.state, s.deps);
+      expect(s.saved()).toBeNull();
+      expect(s.snacks).toEqual([[message, SNACK_SHORT_MS]]);
+      expect(s.log).toEqual(['saving=true', 'saving=false']);
+      expect(s.queued).toEqual(queued ? [{ user_id: 'user-1', fixture_id: 'fx-9', home: 3, away: 3 }] : []);
+    },
+  );
 
   it('a screen closed during the save shows nothing but keeps the result', async () => {
     const s = screen({ home: '0', away: '2' });
