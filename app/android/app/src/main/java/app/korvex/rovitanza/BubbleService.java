@@ -98,8 +98,13 @@ public class BubbleService extends Service {
         int width = intent.getIntExtra(EXTRA_WIDTH, 206);
         int height = intent.getIntExtra(EXTRA_HEIGHT, 34);
         boolean drag = intent.getBooleanExtra(EXTRA_DRAGGING, true);
-        if (web == null) showWindow(width, height, drag);
-        else resize(width, height, drag);
+        try {
+            if (web == null) showWindow(width, height, drag);
+            else resize(width, height, drag);
+        } catch (RuntimeException e) {
+            // the permission was taken back meanwhile, or the window manager refused: no bubble
+            stopSelf();
+        }
         return START_NOT_STICKY;
     }
 
