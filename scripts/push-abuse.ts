@@ -288,12 +288,16 @@ async function main() {
       const before = victimGot();
       const t = performance.now();
       await setScore(fxHang, minute);
+      const arrived = (async () => {
+        while (victimGot() === before && performance.now() - t < 60_000) await sleep(20);
+        return victimGot() > before ? `${((performance.now() - t) / 1000).toFixed(2)} s` : '> 60 s';
+      })();
       if (minute === 2) {
+        const t2 = performance.now();
         const tp2 = await testPush();
-        tpDuring = `${tp2.status} in ${((performance.now() - t) / 1000).toFixed(1)} s: ${tp2.head}`;
+        tpDuring = `${tp2.status} in ${((performance.now() - t2) / 1000).toFixed(1)} s: ${tp2.head}`;
       }
-      while (victimGot() === before && performance.now() - t < 60_000) await sleep(20);
-      arrivals.push(victimGot() > before ? `${((performance.now() - t) / 1000).toFixed(2)} s` : '> 60 s');
+      arrivals.push(await arrived);
       await sleep(500);
     }
     const polled = await pollers;
