@@ -155,7 +155,7 @@ drop function if exists private.fcm_token_rename();
 -- Due rows oldest first, as before, but fair: at most p_per_user rows of an account per claim, none
 -- of the accounts in p_skip_users (the sender's own accounts at their share), and for each push
 -- service in p_origin_room at most that many rows (a slow service gets a small lane instead of every
--- slot). The rows are picked from the oldest due ones (a window of at least 500), so a claim costs
+-- slot). The rows are picked from the oldest due ones (twice the claim, at least 500), so a claim costs
 -- the same however long the queue is. `origin` is the device's push service.
 drop function if exists public.push_claim(integer, integer);
 create or replace function public.push_claim(
@@ -187,7 +187,7 @@ begin
           from public.push_outbox o
          where o.state = 'queued' and o.next_at <= now()
          order by o.next_at, o.id
-         limit greatest(v_limit * 4, 500)
+         limit greatest(v_limit * 2, 500)
       ) w
       left join public.fcm_tokens t on t.token = w.token and t.user_id = w.user_id
      where not (w.user_id = any(coalesce(p_skip_users, '{}')))

@@ -117,7 +117,7 @@ export const RETRY_MAX_S = 30 * 60;
 /** Android rows wait this long between looks while FCM is not configured. */
 export const HOLD_S = 5 * 60;
 /** Settled rows are written in groups of this many, or after SETTLE_AFTER_MS. */
-const SETTLE_EVERY = 100;
+const SETTLE_EVERY = 200;
 const SETTLE_AFTER_MS = 50;
 /** A claim waits until it can take this many rows (or nothing is out), so claims stay a few rows big. */
 const CLAIM_MIN = 8;
