@@ -3,7 +3,7 @@
 // shown. A write whose answer was lost is not shown as failed once a read finds it stored. A prediction
 // changed on another device of the supporter shows on this one at the next refresh.
 import { expect, test } from './fixtures.ts';
-import { clubSupporter, matchCard, must, rows, signInToShell } from './helpers.ts';
+import { axeProblems, clubSupporter, matchCard, must, rows, signInToShell } from './helpers.ts';
 import { boxes, cutWrites, openFixture, openMatch, pass, predictionOf, snack } from './offline.ts';
 
 const QUEUED = 'مفيش اتصال - توقعك هيتبعت أول ما النت يرجع';
@@ -28,6 +28,7 @@ test('a prediction made while the backend is out of reach waits, visibly, throug
   await expect(waiting).toHaveText('⏳ توقعك 2 - 1: مستني النت عشان يتبعت');
   await expect(boxes(card).nth(0)).toHaveValue('2');
   expect(await predictionOf(stack, fan.id, fixture.id)).toBeUndefined();
+  expect(await axeProblems(page)).toEqual([]);
 
   // a reload keeps it waiting, still shown in the boxes
   await page.reload();
@@ -91,6 +92,7 @@ test('a bell switched while the backend is out of reach stays, marked waiting, a
   await expect(snack(page, BELL_QUEUED)).toBeVisible();
   await expect(bell).toHaveAttribute('aria-label', 'إشعارات الماتش (مستني النت)');
   await expect(bell).toContainText('🔔');
+  expect(await axeProblems(page)).toEqual([]);
 
   await restore();
   await pass(page, 30_000);
