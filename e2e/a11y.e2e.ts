@@ -121,6 +121,14 @@ async function view(page: Page, label: RegExp) {
   await expect(page.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
 }
 
+async function askForRecovery(page: Page, stack: Stack, email: string) {
+  await openApp(page, stack);
+  await page.getByRole('button', { name: 'نسيت كلمة السر؟' }).click();
+  await page.getByLabel('الإيميل').fill(email);
+  await page.getByRole('button', { name: 'ابعتلي الإيميل' }).click();
+  await expect(page.getByRole('button', { name: 'تأكيد الكود' })).toBeVisible();
+}
+
 /** Screens that come before a club is chosen are drawn in the default colours only. */
 const BEFORE_CLUB: { name: string; reach: (page: Page, stack: Stack) => Promise<void> }[] = [
   {
@@ -136,6 +144,32 @@ const BEFORE_CLUB: { name: string; reach: (page: Page, stack: Stack) => Promise<
       await openApp(page, stack);
       await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
       await expect(page.getByRole('button', { name: 'إنشاء الحساب', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'password recovery form',
+    reach: async (page, stack) => {
+      await openApp(page, stack);
+      await page.getByRole('button', { name: 'نسيت كلمة السر؟' }).click();
+      await expect(page.getByRole('button', { name: 'ابعتلي الإيميل' })).toBeVisible();
+    },
+  },
+  {
+    name: 'password recovery, mail sent',
+    reach: async (page, stack) => {
+      await askForRecovery(page, stack, 'nobody-here@rovi.test');
+    },
+  },
+  {
+    name: 'new password',
+    reach: async (page, stack) => {
+      const fan = await makeSupporter(stack, { display_name: 'مشجع' });
+      await askForRecovery(page, stack, fan.email);
+      const res = await page.request.get(`${stack.apiUrl}/mail/messages?to=${encodeURIComponent(fan.email)}`);
+      const [mail] = (await res.json()) as { html: string }[];
+      await page.getByLabel('الكود').fill(/<b dir="ltr">(\d{6})<\/b>/.exec(mail.html)?.[1] ?? '');
+      await page.getByRole('button', { name: 'تأكيد الكود' }).click();
+      await expect(page.getByRole('button', { name: 'حفظ كلمة السر' })).toBeVisible();
     },
   },
   {

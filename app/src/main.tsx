@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 // First: the browser side of the native channel keeps the link the page was opened with.
 import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
+import { watchRecovery } from './account/recovery.ts';
 import { watchBuild } from './core/chunks.ts';
 import { flushSeen } from './core/lastSeen.ts';
 import { navKey } from './core/navKey.ts';
@@ -24,6 +25,8 @@ async function main(root: Root): Promise<void> {
   //    authentication gate waits for that before it decides.
   try {
     initSupa();
+    // a recovery link's session is announced as soon as the client has read the address
+    watchRecovery();
   } catch {
     root.render(<StartupFailure onRetry={() => void main(root)} />);
     return;

@@ -8,6 +8,8 @@ import { AppHeader, AppName } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem } from './displayName.ts';
 import { holdProfileReads } from './profileWrites.ts';
+import { RECOVER_TITLE, RecoverForm } from './RecoverForm.tsx';
+import { takeLinkProblem } from './recovery.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
 import './LoginScreen.css';
 
@@ -36,8 +38,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [signUpMode, setSignUpMode] = useState(false);
+  // a recovery link that failed opens the screen on the recovery form, saying why
+  const [linkProblem] = useState(takeLinkProblem);
+  const [recoverMode, setRecoverMode] = useState(linkProblem !== null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(linkProblem);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -111,74 +116,99 @@ export function LoginScreen() {
         </h2>
         <p className="rv-login__tagline">{LOGIN_TAGLINE}</p>
 
-        <form className="rv-login__card rv-card" onSubmit={_go} noValidate>
-          {signUpMode && (
-            <button type="button" className="rv-login__back" onClick={() => switchMode(false)}>
-              → رجوع للدخول
-            </button>
-          )}
-          {signUpMode && (
+        {recoverMode ? (
+          <RecoverForm
+            email={email}
+            onEmail={setEmail}
+            onBack={() => {
+              setRecoverMode(false);
+              setError(null);
+            }}
+            onError={setError}
+            emailHint={EMAIL_HINT}
+          />
+        ) : (
+          <form className="rv-login__card rv-card" onSubmit={_go} noValidate>
+            {signUpMode && (
+              <button type="button" className="rv-login__back" onClick={() => switchMode(false)}>
+                → رجوع للدخول
+              </button>
+            )}
+            {signUpMode && (
+              <label className="rv-login__field">
+                <span className="rv-label">اسمك</span>
+                <input
+                  className="rv-input"
+                  name="name"
+                  autoComplete="nickname"
+                  placeholder="اسمك اللي هيظهر لصحابك"
+                  maxLength={DISPLAY_NAME_MAX}
+                  value={name}
+                  onChange={(e) => setName(e.target.value)}
+                />
+              </label>
+            )}
             <label className="rv-login__field">
-              <span className="rv-label">اسمك</span>
+              <span className="rv-label">الإيميل</span>
               <input
-                className="rv-input"
-                name="name"
-                autoComplete="nickname"
-                placeholder="اسمك اللي هيظهر لصحابك"
-                maxLength={DISPLAY_NAME_MAX}
-                value={name}
-                onChange={(e) => setName(e.target.value)}
+                className="rv-input rv-ltr"
+                name="email"
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="off"
+                spellCheck={false}
+                dir="ltr"
+                placeholder={EMAIL_HINT}
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
               />
             </label>
-          )}
-          <label className="rv-login__field">
-            <span className="rv-label">الإيميل</span>
-            <input
-              className="rv-input rv-ltr"
-              name="email"
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="off"
-              spellCheck={false}
-              dir="ltr"
-              placeholder={EMAIL_HINT}
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </label>
-          <label className="rv-login__field">
-            <span className="rv-label">كلمة السر</span>
-            <input
-              className="rv-input rv-ltr"
-              name="password"
-              type="password"
-              autoComplete={signUpMode ? 'new-password' : 'current-password'}
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              dir="ltr"
-              placeholder="••••••••"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </label>
-          <button type="submit" className="rv-btn rv-login__primary" disabled={busy}>
-            {busy ? '...' : signUpMode ? 'إنشاء الحساب' : 'دخول'}
-          </button>
-          <button type="button" className="rv-login__google" disabled={busy} onClick={_google}>
-            <img src={GOOGLE_MARK} alt="" width={20} height={20} />
-            <span>{signUpMode ? 'إنشاء حساب بحساب Google' : 'الدخول بحساب Google'}</span>
-          </button>
-          {!signUpMode && (
-            <p className="rv-login__switch">
-              {'معندكش حساب؟ '}
-              <button type="button" className="rv-login__link" onClick={() => switchMode(true)}>
-                إنشاء حساب جديد
+            <label className="rv-login__field">
+              <span className="rv-label">كلمة السر</span>
+              <input
+                className="rv-input rv-ltr"
+                name="password"
+                type="password"
+                autoComplete={signUpMode ? 'new-password' : 'current-password'}
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                dir="ltr"
+                placeholder="••••••••"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+            </label>
+            {!signUpMode && (
+              <button
+                type="button"
+                className="rv-login__link rv-login__forgot"
+                onClick={() => {
+                  setRecoverMode(true);
+                  setError(null);
+                }}
+              >
+                {RECOVER_TITLE}
               </button>
-            </p>
-          )}
-        </form>
+            )}
+            <button type="submit" className="rv-btn rv-login__primary" disabled={busy}>
+              {busy ? '...' : signUpMode ? 'إنشاء الحساب' : 'دخول'}
+            </button>
+            <button type="button" className="rv-login__google" disabled={busy} onClick={_google}>
+              <img src={GOOGLE_MARK} alt="" width={20} height={20} />
+              <span>{signUpMode ? 'إنشاء حساب بحساب Google' : 'الدخول بحساب Google'}</span>
+            </button>
+            {!signUpMode && (
+              <p className="rv-login__switch">
+                {'معندكش حساب؟ '}
+                <button type="button" className="rv-login__link" onClick={() => switchMode(true)}>
+                  إنشاء حساب جديد
+                </button>
+              </p>
+            )}
+          </form>
+        )}
 
         <p className="rv-login__footnote">{LOGIN_FOOTNOTE}</p>
         {error && (

@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from './config.ts';
 import type { Database } from './database.types.ts';
 import { backendReachable, netOnline, noteAnswered, noteUnreachable } from './netState.ts';
+import { isRecoveryAddress } from './recoveryLink.ts';
 import { sessionClockFetch } from './sessionClock.ts';
 
 /** The client typed by the schema: a table, column or procedure argument it lacks is a type error. */
@@ -59,7 +60,12 @@ export function initSupa(): Supa {
   if (client) return client;
   if (!config.supabaseUrl || !config.supabaseAnonKey) throw new Error('backend settings missing');
   client = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+    // the one session an address may bring is a password-recovery link's (account/recovery.ts)
+    auth: {
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: (_url, params) => isRecoveryAddress(params),
+    },
     // token expiry judged by the local clock alone, no refresh repeated within a minute (sessionClock.ts)
     global: { fetch: sessionClockFetch(fetchWithTimeout) },
   });

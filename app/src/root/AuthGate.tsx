@@ -3,7 +3,9 @@
 import type { Session } from '@supabase/supabase-js';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen.tsx';
+import { NewPasswordScreen } from '../account/NewPasswordScreen.tsx';
 import { setupPush } from '../account/pushSeam.ts';
+import { useRecovering } from '../account/recovery.ts';
 import { loadChunk } from '../core/chunks.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
@@ -18,6 +20,8 @@ type Known = { session: Session | null; seq: number } | null;
 
 export function AuthGate() {
   const [decided, setDecided] = useState<Known>(null);
+  // a recovery link or code signed in: the new password comes before anything else
+  const recovering = useRecovering();
 
   // whether the last decision found a user (read by the event callback)
   const hasUser = useRef(false);
@@ -77,6 +81,13 @@ export function AuthGate() {
     return (
       <ErrorBoundary>
         <LoginScreen />
+      </ErrorBoundary>
+    );
+  }
+  if (recovering) {
+    return (
+      <ErrorBoundary>
+        <NewPasswordScreen email={decided?.session?.user?.email} />
       </ErrorBoundary>
     );
   }
