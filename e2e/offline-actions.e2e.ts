@@ -132,3 +132,40 @@ test('a prediction changed on another device of the supporter shows here at the 
   await expect(boxes(card).nth(0)).toHaveValue('3');
   await expect(boxes(card).nth(1)).toHaveValue('3');
 });
+
+test('a bell and a prediction made on another device show on the matches tab when the app comes back to the front', async ({
+  page,
+  stack,
+}) => {
+  const fixture = await openFixture(stack);
+  const fan = await clubSupporter(stack, 'Zamalek', 'نادين');
+  await page.clock.install();
+  await signInToShell(page, stack, fan);
+  await page.getByRole('button', { name: 'الماتشات' }).click();
+  const card = matchCard(page, fixture.id);
+  await expect(card.locator('.mc-bell')).toHaveText('🔕');
+  await expect(card.locator('.mc-dot')).toHaveCount(0);
+
+  // the other device, while this one is in the background
+  await must(
+    fan.client.from('match_subs').upsert({
+      user_id: fan.id,
+      fixture_id: fixture.id,
+      state: 'on',
+      updated_at: new Date().toISOString(),
+    }),
+  );
+  await must(
+    fan.client.from('predictions').upsert({ user_id: fan.id, fixture_id: fixture.id, home: 1, away: 1 }),
+  );
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+  await expect(card.locator('.mc-bell')).toHaveText('🔔');
+  await expect(card.locator('.mc-dot')).toHaveCount(1);
+});
