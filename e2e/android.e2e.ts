@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { androidBridge } from './androidBridge.ts';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, must, signInToShell } from './helpers.ts';
+import { clubSupporter, makeFixture, must, openFromTab, signInToMatches, signInToShell } from './helpers.ts';
 
 /** The plugins the app calls at start, answering as a device would; calls worth checking go to __calls. */
 function device(launchFixture: string | null): string {
@@ -31,7 +31,25 @@ function device(launchFixture: string | null): string {
       set: async ({ key, value }) => { prefs[key] = value; },
       remove: async ({ key }) => { delete prefs[key]; },
     },
-    LocalNotifications: { createChannel: async () => {}, schedule: async () => ({}), cancel: async () => {} },
+    LocalNotifications: {
+      createChannel: async () => {},
+      schedule: async ({ notifications }) => { calls.push(['schedule', notifications]); return {}; },
+      cancel: async () => {},
+    },
+    KorvexOverlay: {
+      canDrawOverlays: async () => ({ value: window.__overlayAllowed === true }),
+      requestPermission: async (o) => {
+        calls.push(['requestPermission', o.title]);
+        window.__overlayAllowed = window.__grantOnAsk === true;
+        return { value: window.__overlayAllowed };
+      },
+      isActive: async () => ({ value: window.__overlayShown === true }),
+      show: async (o) => { calls.push(['show', o]); window.__overlayShown = true; },
+      resize: async (o) => { calls.push(['resize', o]); },
+      close: async () => { calls.push(['close']); window.__overlayShown = false; },
+      writeHandoff: async ({ text }) => { calls.push(['writeHandoff', text]); },
+      shareData: async ({ text }) => { calls.push(['shareData', text]); },
+    },
     PushNotifications: { requestPermissions: async () => ({ receive: 'denied' }), register: async () => {}, unregister: async () => {} },
     SystemBars: { setStyle: async (o) => { calls.push(['setStyle', o]); } },
   };
@@ -101,4 +119,63 @@ test('the status-bar icons follow the header behind them: light on a dark club, 
   await signInToShell(page, stack, await clubSupporter(stack, 'Zamalek'));
   // the login screen's navy header, then the white shell header
   await expect.poll(statusStyles).toEqual(['DARK', 'LIGHT']);
+});
+
+const PIN = 'تابع الماتش على شاشة موبايلك';
+const UNPIN = 'اقفل المتابعة على شاشة موبايلك';
+
+async function pinLiveMatch(page: Page, stack: Stack, grantOnAsk: boolean) {
+  await page.addInitScript({ content: device(null) });
+  await page.addInitScript(`window.__grantOnAsk = ${grantOnAsk};`);
+  const fan = await clubSupporter(stack, 'Al Ahly');
+  const { row } = await makeFixture(stack.service(), 30, { home_score: 1, minute: 44 });
+  await signInToMatches(page, stack, fan);
+  await openFromTab(page, row.id);
+  await page.getByRole('button', { name: PIN }).click();
+  return { fan, row };
+}
+
+test('pinning with drawing over apps refused: the Arabic explanation is asked for, then the pinned notification shows', async ({
+  page,
+  stack,
+}) => {
+  const { row } = await pinLiveMatch(page, stack, false);
+  await expect
+    .poll(async () =>
+      (await calls(page))
+        .filter((c) => c[0] === 'schedule')
+        .flatMap((c) => c[1] as { channelId: string; extra: { fixture_id: string } }[])
+        .some((n) => n.channelId === 'pinned' && n.extra.fixture_id === row.id),
+    )
+    .toBe(true);
+  const seen = await calls(page);
+  expect(seen.filter((c) => c[0] === 'requestPermission')).toEqual([
+    ['requestPermission', 'نخلي النتيجة قدامك'],
+  ]);
+  expect(seen.some((c) => c[0] === 'show')).toBe(false);
+});
+
+test('pinning with drawing over apps allowed opens the overlay window with the hand-off; unpin closes it', async ({
+  page,
+  stack,
+}) => {
+  const { row } = await pinLiveMatch(page, stack, true);
+  await expect.poll(async () => (await calls(page)).filter((c) => c[0] === 'shareData').length).toBe(2);
+  const seen = await calls(page);
+  expect(seen.find((c) => c[0] === 'show')?.[1]).toEqual({
+    width: 206,
+    height: 34,
+    dragging: true,
+    title: 'روفي تانزا',
+    text: 'متابعة الماتش',
+    channelId: 'pinned',
+    channelName: 'النتيجة المثبّتة',
+  });
+  const handoffs = seen
+    .filter((c) => c[0] === 'writeHandoff' || c[0] === 'shareData')
+    .map((c) => JSON.parse(String(c[1])));
+  expect(handoffs.length).toBe(4);
+  for (const h of handoffs) expect(h.fid).toBe(row.id);
+  await page.getByRole('button', { name: UNPIN }).click();
+  await expect.poll(async () => (await calls(page)).some((c) => c[0] === 'close')).toBe(true);
 });
