@@ -126,7 +126,7 @@ test('the operator sees the dashboard entry, which opens the dashboard; a suppor
   await expect(page.getByRole('heading', { name: 'قمة الجدول 📊' })).toBeVisible();
 });
 
-test('a first load that fails says so and its retry loads; a poll that fails says so too, never a blank tab', async ({
+test('a first load that fails says so and its retry loads; a poll that fails keeps the tab with its age, never a blank tab', async ({
   page,
   stack,
 }) => {
@@ -154,9 +154,16 @@ test('a first load that fails says so and its retry loads; a poll that fails say
   const poll = page.waitForResponse((r) => r.url().includes('/rest/v1/weekly_team_votes'));
   await page.clock.runFor(30_000);
   await poll;
-  await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+  // what was shown stays, says how old it is and no longer claims to move with the scores
+  await expect(page.getByTestId('stale-line')).toHaveText('آخر تحديث من لحظات');
+  await expect(page.locator('.hm-fan').first()).toBeVisible();
+  await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: LIVE_CHIP })).toHaveCount(0);
   await page.unroute(/\/rest\/v1\/weekly_team_votes/);
-  await page.getByRole('button', { name: 'حاول تاني' }).click();
+  // the retry with backoff (1 to 2 s after the failure) heals it without a tap
+  await page.clock.runFor(2_000);
+  await expect(page.getByTestId('stale-line')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: LIVE_CHIP })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'تصويت الأسبوع لحد دلوقتي 🌟' })).toBeVisible();
   expect(errors).toEqual([]);
 });

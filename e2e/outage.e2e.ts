@@ -188,8 +188,9 @@ test.describe('the app’s own code', () => {
       context,
       stack,
     }) => {
-      await signInToShell(page, stack, await clubSupporter(stack, 'Zamalek'));
+      // from the start: the shell fetches the tabs' code when idle
       await page.route(pattern, (route) => route.abort('internetdisconnected'));
+      await signInToShell(page, stack, await clubSupporter(stack, 'Zamalek'));
       await page.getByRole('button', { name: tab }).click();
       await expect(page.getByText('مقدرناش نفتح الصفحة دي - جرّب تاني')).toBeVisible({ timeout: 20_000 });
       await page.unroute(pattern);
