@@ -34,8 +34,10 @@ interface Fan {
   id: string;
   client: SupabaseClient;
 }
-function fan(): Fan {
+/** A supporter with an account (an auth.users row) and their own access token. */
+async function fan(): Promise<Fan> {
   const id = randomUUID();
+  await q('insert into auth.users (id) values ($1)', [id]);
   const now = Math.floor(Date.now() / 1000);
   const token = signJwt(
     { role: 'authenticated', aud: 'authenticated', sub: id, iat: now, exp: now + 3600 },
@@ -104,14 +106,14 @@ describe('where a browser subscription may point', () => {
     ['Edge (WNS)', 201, () => 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB%2f0'],
     ['the listed local receiver', 201, () => `${receiver.url}/push/listed`],
   ])('%s: %i', async (_name, status, endpoint) => {
-    const f = fan();
+    const f = await fan();
     const res = await register(f, subscription(endpoint()));
     expect(res.status).toBe(status);
     expect((await tokensOf(f.id)).length).toBe(status === 201 ? 1 : 0);
   });
 
   it('a stored subscription cannot be renamed to an internal address; an app token is no URL', async () => {
-    const f = fan();
+    const f = await fan();
     const good = subscription(`${receiver.url}/push/r1`);
     expect((await register(f, good)).status).toBe(201);
     const res = await f.client
@@ -129,7 +131,7 @@ describe('where a browser subscription may point', () => {
     const sender = createPushSender(server.db, { vapid, hostsMaxAgeMs: 0 });
     try {
       await allowPushHosts(server.db, [extra.host]);
-      const f = fan();
+      const f = await fan();
       const sub = extra.subscribe();
       expect((await register(f, sub.token)).status).toBe(201);
       await q(`delete from public.push_endpoint_hosts where host = $1`, [extra.host.host]);
@@ -154,7 +156,7 @@ describe('where a browser subscription may point', () => {
   it('a redirect is not followed and a push service’s answer is never recorded', async () => {
     const sender = createPushSender(server.db, { vapid, hostsMaxAgeMs: 0 });
     try {
-      const f = fan();
+      const f = await fan();
       const moved = receiver.subscribe();
       const talky = receiver.subscribe();
       receiver.answer(moved.id, 307); // Location: the same subscription, which would decrypt fine
@@ -182,7 +184,7 @@ describe('where a browser subscription may point', () => {
 
 describe('devices per account', () => {
   it('an account keeps its five newest devices; registering again makes a device newest', async () => {
-    const f = fan();
+    const f = await fan();
     const tokens = Array.from({ length: 7 }, (_, i) => `cap-${f.id}-${i}`);
     for (const t of tokens.slice(0, 5)) expect((await register(f, t, 'android')).status).toBe(201);
     // the oldest registers again (the app does so at every start): now it is the newest
@@ -191,8 +193,20 @@ describe('devices per account', () => {
     expect(await tokensOf(f.id)).toEqual([tokens[0], tokens[4], tokens[5], tokens[6], tokens[3]].sort());
   });
 
+  it('a statement registering 20,000 devices of 4,000 accounts goes through and keeps five each', async () => {
+    await q(
+      `insert into public.fcm_tokens (user_id, token, platform)
+       select 'import-' || (g % 4000), 'import-token-' || g, 'android' from generate_series(1, 20000) g`,
+    );
+    const [{ accounts, most }] = await q<{ accounts: number; most: number }>(
+      `select count(*)::int as accounts, max(n)::int as most
+         from (select user_id, count(*) as n from public.fcm_tokens where user_id like 'import-%' group by 1) x`,
+    );
+    expect({ accounts, most }).toEqual({ accounts: 4000, most: 5 });
+  }, 60_000);
+
   it('holds when many registrations of one account arrive at once', async () => {
-    const f = fan();
+    const f = await fan();
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => register(f, `burst-${f.id}-${i}`, 'android')),
     );
@@ -203,8 +217,8 @@ describe('devices per account', () => {
 
 describe('renaming one’s device row', () => {
   it('answers alike whether the new token is another account’s or unused', async () => {
-    const a = fan();
-    const b = fan();
+    const a = await fan();
+    const b = await fan();
     const mine = `rename-${a.id}`;
     const theirs = `rename-${b.id}`;
     expect((await register(a, mine, 'android')).status).toBe(201);
@@ -237,7 +251,7 @@ describe('push services that never answer', () => {
     // pinned scores are queued before the victim's
     const owner = new Map<string, string>();
     for (let a = 0; a < 20; a++) {
-      const f = fan();
+      const f = await fan();
       for (let d = 0; d < 5; d++) {
         const id = `h${a}-${d}`;
         owner.set(id, f.id);
@@ -251,7 +265,7 @@ describe('push services that never answer', () => {
         [fixture, minute],
       );
     await score(30);
-    const victim = fan();
+    const victim = await fan();
     const sub = receiver.subscribe();
     expect((await register(victim, sub.token)).status).toBe(201);
     expect(
