@@ -1,12 +1,13 @@
 // When a failed read is tried again: doubling waits with jitter, so a healed backend is not met by every
-// phone at the same instant, and a long outage costs one read a minute per screen at most.
+// phone at the same instant. The ceiling is the live poll's period: a long outage costs no more reads
+// than a screen's normal polling, and a healed backend is seen within 30 s even with no other signal.
 //
 //   RETRY_FIRST_MS, RETRY_MAX_MS     first wait and the ceiling
 //   backoffDelay(attempt, random)    wait before retry number `attempt` (0 first): half the window fixed,
 //                                    half random, the window doubling from RETRY_FIRST_MS up to RETRY_MAX_MS
 
 export const RETRY_FIRST_MS = 2_000;
-export const RETRY_MAX_MS = 60_000;
+export const RETRY_MAX_MS = 30_000;
 
 export function backoffDelay(attempt: number, random: () => number = Math.random): number {
   const n = Number.isFinite(attempt) && attempt > 0 ? Math.floor(attempt) : 0;

@@ -15,7 +15,8 @@ describe('backoffDelay', () => {
     [0, 1, RETRY_FIRST_MS],
     [1, 0.5, 3_000],
     [2, 0, 4_000],
-    [4, 1, 32_000],
+    [4, 1, RETRY_MAX_MS],
+    [4, 0, 15_000],
     [5, 0, RETRY_MAX_MS / 2],
     [5, 1, RETRY_MAX_MS],
     [200, 1, RETRY_MAX_MS],
@@ -127,7 +128,7 @@ describe('Freshness', () => {
       clock.advance(clock.waiting()[0]);
       await flush();
     }
-    expect(waits).toEqual([1_500, 3_000, 6_000, 12_000, 24_000, 45_000, 45_000]);
+    expect(waits).toEqual([1_500, 3_000, 6_000, 12_000, 22_500, 22_500, 22_500]);
     expect(runs()).toBe(7);
     expect(f.staleFor()).toBe(30_000 + waits.reduce((a, b) => a + b, 0));
     down = false;
