@@ -213,6 +213,24 @@ const IN_CLUB: { name: string; reach: Reach }[] = [
     },
   },
   {
+    name: 'home tab, the name editor',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await page.getByRole('button', { name: 'تغيير الاسم' }).click();
+      await page.getByRole('dialog').getByRole('textbox').fill(' ');
+      await page.getByRole('dialog').getByRole('button', { name: 'حفظ' }).click();
+      await expect(page.getByRole('dialog').getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'home tab, the deletion confirmation',
+    reach: async (page, stack, club) => {
+      await signedIn(page, stack, club);
+      await page.getByRole('button', { name: 'مسح الحساب' }).click();
+      await expect(page.getByRole('button', { name: 'امسح حسابي' })).toBeVisible();
+    },
+  },
+  {
     name: 'club picker from the shell',
     reach: async (page, stack, club) => {
       await signedIn(page, stack, club);

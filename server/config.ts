@@ -1,5 +1,6 @@
 // Settings of the embedded backend, read from the environment once.
 import { resolve } from 'node:path';
+import { DEFAULT_CONTACT_EMAIL } from './privacy.ts';
 import { type UpdateSettings, updateSettings } from './update/index.ts';
 
 export interface GoogleIdTokenSettings {
@@ -218,7 +219,7 @@ export function loadConfig(
     update: updateSettings(env, hostSetting('UPDATE_HOST', env.UPDATE_HOST)),
     apiProcesses: apiProcesses(env.API_PROCESSES, env),
     mailOutboxPublic: env.MAIL_OUTBOX_PUBLIC === '1',
-    contactEmail: env.CONTACT_EMAIL || 'privacy@rovitanza.test',
+    contactEmail: env.CONTACT_EMAIL || DEFAULT_CONTACT_EMAIL,
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 // /functions/v1/<name>: the project's edge functions, run in-process with the settings the edge
 // runtime would give them. The gateway's JWT check (verify_jwt) is done here, as hosted.
 import { handleAdminStats } from '../supabase/functions/admin-stats/handler.ts';
+import { handleDeleteAccount } from '../supabase/functions/delete-account/handler.ts';
 import { handlePushSender } from '../supabase/functions/push-sender/handler.ts';
 import type { VapidKeys } from '../supabase/functions/push-sender/webpush.ts';
 import { jsonResponse, type SubpathHandler } from './http.ts';
@@ -23,6 +24,7 @@ type EdgeFunction = (req: Request, env: FunctionEnv) => Promise<Response>;
 
 const FUNCTIONS: Record<string, EdgeFunction> = {
   'admin-stats': handleAdminStats,
+  'delete-account': handleDeleteAccount,
   'push-sender': handlePushSender,
 };
 

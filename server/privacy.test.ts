@@ -48,3 +48,26 @@ describe('privacy page', () => {
     }
   });
 });
+
+describe('account-deletion page', () => {
+  const withContact = createStaticHandler({
+    appDir,
+    env: { supabaseUrl: 'http://127.0.0.1:1', anonKey: 'k' },
+    contactEmail: 'help+<x>@club.example',
+  });
+
+  it('says how to delete in the app and without it, with the configured address escaped', async () => {
+    const res = await withContact(new Request('http://127.0.0.1/delete-account'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain('<html lang="ar" dir="rtl">');
+    expect(html).toContain('«مسح الحساب»');
+    expect(html).toContain('mailto:help+&lt;x&gt;@club.example');
+    expect(html).not.toContain('<x>');
+    // and the privacy page leads there
+    expect(await (await withContact(new Request('http://127.0.0.1/privacy'))).text()).toContain(
+      'href="/delete-account"',
+    );
+  });
+});

@@ -179,6 +179,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
       const app = createStaticHandler({
         appDir: config.appDir,
+        contactEmail: config.contactEmail,
         env: pageEnv(config, {
           apiUrl: publicApiUrl,
           anonKey: keys.anonKey,

@@ -99,6 +99,8 @@ export interface StaticOptions {
    * header would let whoever controls that header point the page's API calls at their own server.
    */
   env: InjectedEnv;
+  /** The address the account-deletion page gives. */
+  contactEmail?: string;
 }
 
 export function createStaticHandler(opts: StaticOptions): (req: Request) => Promise<Response> {
@@ -109,7 +111,7 @@ export function createStaticHandler(opts: StaticOptions): (req: Request) => Prom
       return new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET, HEAD' } });
     }
     const url = new URL(req.url);
-    const privacy = privacyResponse(req, url.pathname);
+    const privacy = privacyResponse(req, url.pathname, opts.contactEmail);
     if (privacy) return privacy;
     let file = resolveInside(root, url.pathname);
     if (file === null) return new Response('Bad Request', { status: 400 });

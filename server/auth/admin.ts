@@ -239,7 +239,11 @@ async function remove(req: Request, user: UserRow, ctx: AdminContext): Promise<R
     });
   } else {
     // sessions and identities go with it; the app's own rows go by the deletion trigger
-    await ctx.db.pg.query('delete from auth.users where id = $1', [user.id]);
+    await ctx.db.pg.transaction(async (tx) => {
+      await tx.query('delete from auth.users where id = $1', [user.id]);
+      // the local outbox's copies of the mails sent to the address
+      if (user.email) await tx.query('delete from auth.mail_outbox where to_address = $1', [user.email]);
+    });
   }
   return Response.json({});
 }

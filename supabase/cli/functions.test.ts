@@ -15,7 +15,7 @@ import {
 import { startWebPushReceiver, type WebPushReceiver } from '../../server/push/receiver.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 
-const FUNCTIONS = ['admin-stats', 'push-sender'];
+const FUNCTIONS = ['admin-stats', 'delete-account', 'push-sender'];
 const output = (r: Run) => `${r.stdout}\n${r.stderr}`;
 
 /** Deno's own files of a function: everything but Vitest's tests and Node-only declarations. */
@@ -105,6 +105,23 @@ describe('the functions served under Deno against the test backend', () => {
     const refused = await get(fan.token);
     expect(refused.status).toBe(403);
     expect(await refused.json()).toEqual({ error: 'operators only' });
+  });
+
+  it('delete-account deletes the caller and nobody else, and refuses a caller without a token', async () => {
+    const fnc = await start('delete-account', platform());
+    const [leaving, staying] = [await signUp('deno-leaving'), await signUp('deno-staying')];
+    const post = (token?: string) =>
+      fetch(fnc.url, {
+        method: 'POST',
+        headers: { apikey: server.anonKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      });
+    expect((await post()).status).toBe(401);
+    const ok = await post(leaving.token);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual({ deleted: true });
+    const admin = server.serviceClient().auth.admin;
+    expect((await admin.getUserById(leaving.id)).error?.status).toBe(404);
+    expect((await admin.getUserById(staying.id)).data.user?.id).toBe(staying.id);
   });
 
   it('push-sender delivers a queued notification with the service-role key and refuses the anon key', async () => {

@@ -12,15 +12,16 @@ import { NotifBell } from '../notify/inbox/NotifBell.tsx';
 import { AppState } from '../platform/appState/index.ts';
 import { StartioBanner } from '../services/ads/StartioBanner.tsx';
 import { LazyUpdateBanner } from '../services/update/LazyUpdateBanner.tsx';
-import { type AppColors, type Argb, appColorsFor } from '../theme/AppColors.ts';
+import { type AppColors, type Argb, appColorsFor, defaultColors } from '../theme/AppColors.ts';
 import { AppName, HEADER_SLOGAN } from '../theme/AppHeader.tsx';
 import { useSystemBars } from '../theme/systemBars.ts';
 import { badgeUrlOf, TeamBadge } from '../theme/TeamBadge.tsx';
 import { themeRootProps, themeVars } from '../theme/theme.ts';
 import { OfflineBar } from '../ui/OfflineBar.tsx';
-import { setSnackFrame } from '../ui/snack.ts';
+import { SNACK_SHORT_MS, setSnackFrame, showSnack } from '../ui/snack.ts';
 import { AppCtx } from './AppCtx.ts';
 import { ClubPicker, type SavedProfile } from './ClubPicker.tsx';
+import { editDisplayName, MSG_NAME_SAVED } from './NameEditor.tsx';
 import { displayNameOf } from './profileGate.ts';
 import { RvtBottomBar } from './RvtBottomBar.tsx';
 import { preloadTabs, shellTab } from './shellTabs.tsx';
@@ -176,6 +177,16 @@ export function HomeShell({ userId, profile }: Props) {
   }, [userId]);
 
   // A function, so a retry of a tab whose code failed to load asks for the code again.
+  const _changeName = useCallback(() => {
+    void editDisplayName(userId, displayNameOf(profileRef.current), AppCtx.colors ?? defaultColors).then(
+      (name) => {
+        if (name === undefined || !shown.current) return;
+        setProfile((p) => ({ ...p, display_name: name }));
+        showSnack(MSG_NAME_SAVED, { duration: SNACK_SHORT_MS });
+      },
+    );
+  }, [userId]);
+
   const tab = () => {
     const Tab = shellTab(index);
     return (
@@ -187,6 +198,7 @@ export function HomeShell({ userId, profile }: Props) {
         colors={ac}
         clubTeamId={clubTeamId}
         changeClub={_changeClub}
+        changeName={_changeName}
         selectTab={setIndex}
       />
     );

@@ -19,6 +19,8 @@ export interface ShellTabProps {
   /** The profile's `club_team_id` as text, or null. */
   clubTeamId: string | null;
   changeClub: () => void;
+  /** Opens the name editor; the shell shows the saved name at once. */
+  changeName: () => void;
   selectTab: (index: number) => void;
   index: number;
 }

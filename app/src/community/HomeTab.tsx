@@ -4,8 +4,11 @@
 // While the table or the scorers move with live scores it reloads softly every 30 s.
 
 import iconAdmin from '@material-symbols/svg-400/rounded/admin_panel_settings.svg?raw';
+import iconEdit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import iconSwap from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import { type CSSProperties, useCallback, useEffect, useReducer, useRef } from 'react';
+import { DeleteAccountButton } from '../account/DeleteAccountButton.tsx';
+import { CHANGE_NAME } from '../account/NameEditor.tsx';
 import { SignOutButton } from '../account/SignOutButton.tsx';
 import type { ShellTabProps } from '../account/shellTabs.tsx';
 import { applyStandings } from '../competitions/liveOverlay.ts';
@@ -116,6 +119,7 @@ export function HomeTab({
   profile,
   colors,
   changeClub,
+  changeName,
   selectTab,
   source = backendHomeSource,
 }: Props) {
@@ -295,6 +299,7 @@ export function HomeTab({
 
       <div className="hm-card hm-actions">
         <GhostButton icon={iconSwap} label={CHANGE_CLUB} onPressed={changeClub} colors={colors} />
+        <GhostButton icon={iconEdit} label={CHANGE_NAME} onPressed={changeName} colors={colors} />
         {s.admin && (
           <GhostButton
             icon={iconAdmin}
@@ -305,6 +310,7 @@ export function HomeTab({
         )}
         <SignOutButton colors={colors} />
       </div>
+      <DeleteAccountButton colors={colors} />
 
       {s.live.length > 0 && (
         <>
