@@ -41,13 +41,13 @@ for (const club of ['Zamalek', 'Al Ahly']) {
     const { row } = await makeFixture(stack.service(), 30);
     const fan = await clubSupporter(stack, club);
     await signInToMatches(page, stack, fan);
-    // The bell's write fails on the way, so the card says so in a snack bar.
+    // The bell's write fails on the way, so the card says in a snack bar that it waits for the network.
     await page.route('**/rest/v1/match_subs*', (route) =>
       route.request().method() === 'POST' ? route.abort() : route.fallback(),
     );
     await matchCard(page, row.id).getByRole('button', { name: 'إشعارات الماتش' }).click();
 
-    const snack = page.getByRole('status').filter({ hasText: 'مش قادر أحفظ الاختيار دلوقتي' });
+    const snack = page.getByRole('status').filter({ hasText: 'مفيش اتصال - هيتحفظ أول ما النت يرجع' });
     await expect(snack).toBeVisible();
     await settled(snack);
     const colors = appColorsFor(club);
