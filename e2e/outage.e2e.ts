@@ -61,8 +61,8 @@ interface Screen {
   name: string;
   /** Opens the screen online and waits for its data. */
   open(page: Page, stack: Stack): Promise<void>;
-  /** What the screen claims while live and fresh, gone while it cannot refresh. */
-  liveClaim(page: Page): ReturnType<Page['locator']>;
+  /** What the screen claims while live and fresh, gone while it cannot refresh (none on some screens). */
+  liveClaim?(page: Page): ReturnType<Page['locator']>;
 }
 
 const screens: Screen[] = [
@@ -108,6 +108,14 @@ const screens: Screen[] = [
     },
     liveClaim: (page) => page.getByText('● بيتحدّث لوحده'),
   },
+  {
+    name: 'national team tab',
+    async open(page, stack) {
+      await signInToShell(page, stack, await clubSupporter(stack, 'Zamalek'));
+      await page.getByRole('button', { name: 'المنتخب' }).click();
+      await expect(page.locator('.nt-body')).toBeVisible();
+    },
+  },
 ];
 
 for (const screen of screens) {
@@ -118,7 +126,7 @@ for (const screen of screens) {
       stack,
     }) => {
       await screen.open(page, stack);
-      await expect(screen.liveClaim(page)).toBeVisible();
+      if (screen.liveClaim) await expect(screen.liveClaim(page)).toBeVisible();
       await expect(staleLine(page)).toHaveCount(0);
       await page.waitForTimeout(KICK_MIN_AGE_MS + 500);
 
@@ -126,13 +134,13 @@ for (const screen of screens) {
       await foreground(page);
       await expect(staleLine(page)).toHaveText(STALE);
       await expect(bar(page)).toHaveText(how === 'network' ? OFFLINE : UNREACHABLE);
-      await expect(screen.liveClaim(page)).toHaveCount(0);
+      if (screen.liveClaim) await expect(screen.liveClaim(page)).toHaveCount(0);
       await expect(page.getByText('حصلت مشكلة في تحميل البيانات')).toHaveCount(0);
 
       await heal(page, context, stack, how);
       const s = await secondsUntil(async () => {
         await expect(staleLine(page)).toHaveCount(0, { timeout: 30_000 });
-        await expect(screen.liveClaim(page)).toBeVisible();
+        if (screen.liveClaim) await expect(screen.liveClaim(page)).toBeVisible();
         await expect(bar(page)).toHaveCount(0);
       });
       report(`${screen.name} (${how === 'network' ? 'network back' : 'backend back, no event'})`, s);

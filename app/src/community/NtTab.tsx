@@ -12,6 +12,8 @@ import { type Supa, supa } from '../core/supa.ts';
 import { MatchCard } from '../matches/MatchCard.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { Progress } from '../ui/Progress.tsx';
+import { StaleLine } from '../ui/StaleLine.tsx';
+import { useFreshness } from '../ui/useFreshness.ts';
 import { useMounted } from '../ui/useMounted.ts';
 import { usePeriodic } from '../ui/usePeriodic.ts';
 import { emptyNtState, loadNt, type NtState } from './nt/ntLoad.ts';
@@ -87,15 +89,22 @@ export function NtTab({ userId, profile, colors }: Pick<ShellTabProps, 'userId' 
   const mounted = useMounted();
   useRowVersion();
 
+  // A failed read keeps what is shown, with its age, and is tried again (backoff, at once on return).
+  const loadRef = useRef<() => Promise<void>>(async () => {});
+  const fresh = useFreshness(() => loadRef.current());
+
   const _load = useCallback(async () => {
     // Steps that fail keep the previous tick's results for themselves.
     const next: NtState = { ...st.current };
-    await loadNt(next, userId, clientOverride ?? supa());
+    const ok = await loadNt(next, userId, clientOverride ?? supa());
     if (!mounted()) return;
     next.loading = false;
     st.current = next;
+    if (ok) fresh.ok();
+    else fresh.fail();
     redraw();
-  }, [userId, mounted]);
+  }, [userId, mounted, fresh]);
+  loadRef.current = _load;
 
   useEffect(() => {
     void _load();
@@ -113,6 +122,7 @@ export function NtTab({ userId, profile, colors }: Pick<ShellTabProps, 'userId' 
         <Progress />
       ) : (
         <main className="nt-body" tabIndex={0} aria-label={NT_NAME}>
+          <StaleLine freshness={fresh} />
           <ClubHead
             teamId={NATIONAL_TEAM_ID}
             name={NT_NAME}
