@@ -9,6 +9,7 @@ import type { PushHost } from './endpoints.ts';
 import { fcmTransport } from './fcm.ts';
 import {
   createDrainer,
+  type DrainResult,
   fcmUnconfigured,
   type Outbox,
   type OutboxRow,
@@ -81,6 +82,26 @@ export async function handlePushSender(req: Request, env: PushSenderEnv): Promis
   const bearer = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim())?.[1];
   if (!bearer || !sameText(bearer, env.serviceRoleKey)) return answer(403, { error: 'service role only' });
   if (!env.vapid && !env.transport) return answer(500, { error: 'VAPID keys are not configured' });
+  try {
+    return answer(200, await senderFor(env).drain());
+  } catch (e) {
+    return answer(502, { error: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+interface Sender {
+  drain(): Promise<DrainResult>;
+}
+
+/**
+ * One drainer per settings object, kept while the runtime keeps the function warm, so what it learnt of
+ * slow push services outlives one call; calls that overlap share the running drain.
+ */
+const senders = new WeakMap<PushSenderEnv, Sender>();
+
+function senderFor(env: PushSenderEnv): Sender {
+  let sender = senders.get(env);
+  if (sender) return sender;
   const transport =
     env.transport ??
     routeByPlatform({
@@ -89,12 +110,16 @@ export async function handlePushSender(req: Request, env: PushSenderEnv): Promis
         ? fcmTransport(env.fcmServiceAccount, { apiBase: env.fcmApiBase ?? undefined })
         : fcmUnconfigured,
     });
-  try {
-    const total = await createDrainer(restOutbox(env), transport).drain({
-      until: Date.now() + DRAIN_BUDGET_MS,
-    });
-    return answer(200, total);
-  } catch (e) {
-    return answer(502, { error: e instanceof Error ? e.message : String(e) });
-  }
+  const drainer = createDrainer(restOutbox(env), transport);
+  let running: Promise<DrainResult> | null = null;
+  sender = {
+    drain() {
+      running ??= drainer.drain({ until: Date.now() + DRAIN_BUDGET_MS }).finally(() => {
+        running = null;
+      });
+      return running;
+    },
+  };
+  senders.set(env, sender);
+  return sender;
 }
