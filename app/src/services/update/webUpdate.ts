@@ -1,5 +1,6 @@
-// The web app's update: the service worker fetches its new version, then the page reloads into the new
-// build (the worker caches nothing, so the reload loads exactly what the server now serves).
+// The web app's update: the service worker fetches its new version (and the new build's files), then the
+// page reloads into the new build (the worker asks the network for pages first, so the reload loads
+// exactly what the server now serves).
 
 type Progress = (fraction: number) => void;
 
