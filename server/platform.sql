@@ -172,3 +172,18 @@ create table if not exists auth.mail_outbox (
 );
 create index if not exists mail_outbox_to_idx on auth.mail_outbox (to_address, id desc);
 alter table auth.mail_outbox enable row level security;
+
+-- A recovery asked for by a PKCE client: the challenge waits beside the token, and the link's visit
+-- leaves an authorisation code (only its SHA-256 kept) that the client trades with its verifier.
+alter table auth.users add column if not exists recovery_code_challenge text;
+alter table auth.users add column if not exists recovery_code_challenge_method text;
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  auth_code_hash text not null unique,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  authentication_method text not null,
+  created_at timestamptz not null default now()
+);
+alter table auth.flow_state enable row level security;

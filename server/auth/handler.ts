@@ -414,6 +414,8 @@ export function createAuthHandler(
       }
       case 'id_token':
         return idTokenGrant(req, client);
+      case 'pkce':
+        return recovery.exchangeCode(req, client.clientIp);
       default:
         throw new OAuthFailure('unsupported_grant_type', 'unsupported_grant_type');
     }

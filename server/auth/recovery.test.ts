@@ -131,6 +131,54 @@ describe('password recovery', () => {
     expect(await mailsTo(unknown)).toHaveLength(0);
   });
 
+  it('gives a PKCE client a code for its verifier instead of a session in the address', async () => {
+    const { email } = await account();
+    const c = createClient(srv.apiUrl, srv.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+    });
+    expect(await c.auth.resetPasswordForEmail(email, { redirectTo: 'http://127.0.0.1:5173/' })).toEqual({
+      data: {},
+      error: null,
+    });
+    const { link } = await recoveryMail(email);
+    expect(new URL(link).searchParams.get('token')).toMatch(/^pkce_/);
+    const res = await fetch(link, { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    const to = new URL(res.headers.get('location') ?? '');
+    expect(to.hash).toBe('');
+    const code = to.searchParams.get('code') ?? '';
+    // another client, without the verifier, gets nothing for the code
+    const stranger = await raw('/token?grant_type=pkce', {
+      method: 'POST',
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
+    });
+    expect(stranger.status).toBe(403);
+    expect(stranger.headers.get('x-sb-error-code')).toBe('bad_code_verifier');
+  });
+
+  it('trades a PKCE code once, with the verifier the client kept', async () => {
+    const { email } = await account();
+    const c = createClient(srv.apiUrl, srv.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+    });
+    await c.auth.resetPasswordForEmail(email);
+    const res = await fetch((await recoveryMail(email)).link, { redirect: 'manual' });
+    const code = new URL(res.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    const events: string[] = [];
+    c.auth.onAuthStateChange((event) => events.push(event));
+    const traded = await c.auth.exchangeCodeForSession(code);
+    expect(traded.error).toBeNull();
+    expect(traded.data.user?.email).toBe(email);
+    expect(traded.data.redirectType).toBe('recovery');
+    await expect.poll(() => events).toContain('PASSWORD_RECOVERY');
+    const twice = await raw('/token?grant_type=pkce', {
+      method: 'POST',
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(43) }),
+    });
+    expect(twice.status).toBe(404);
+    expect(twice.headers.get('x-sb-error-code')).toBe('flow_state_not_found');
+  });
+
   it.each([
     ['no address', {}, 422, 'validation_failed'],
     ['a malformed address', { email: 'not-an-address' }, 400, 'validation_failed'],
