@@ -169,7 +169,7 @@ describe('password recovery', () => {
     const traded = await c.auth.exchangeCodeForSession(code);
     expect(traded.error).toBeNull();
     expect(traded.data.user?.email).toBe(email);
-    expect(traded.data.redirectType).toBe('recovery');
+    expect((traded.data as { redirectType?: string }).redirectType).toBe('recovery');
     await expect.poll(() => events).toContain('PASSWORD_RECOVERY');
     const twice = await raw('/token?grant_type=pkce', {
       method: 'POST',
