@@ -33,6 +33,9 @@ async function signIn(email: string, password: string): Promise<void> {
   if (error) throw error;
 }
 
+/** A line under a tall form is below the fold of a small phone: bring it into view. */
+const showError = (el: HTMLElement | null) => el?.scrollIntoView?.({ block: 'nearest' });
+
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -212,7 +215,7 @@ export function LoginScreen() {
 
         <p className="rv-login__footnote">{LOGIN_FOOTNOTE}</p>
         {error && (
-          <p className="rv-login__error" role="alert">
+          <p className="rv-login__error" role="alert" ref={showError}>
             {error}
           </p>
         )}
