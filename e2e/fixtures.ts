@@ -46,7 +46,11 @@ export const test = base.extend<{ stack: Stack }, WorkerOptions & { workerStack:
       // Every test of a worker signs in from the one loopback address, which a phone never does: the
       // per-address limit (tested with the auth server) would refuse a busy worker's later sign-ins.
       const server = await startServer(config, {
-        auth: { signInsAndUpsPerIp: { max: 100_000, windowMs: 5 * 60_000 } },
+        auth: {
+          signInsAndUpsPerIp: { max: 100_000, windowMs: 5 * 60_000 },
+          recoveriesPerIp: { max: 100_000, windowMs: 5 * 60_000 },
+          verificationsPerIp: { max: 100_000, windowMs: 5 * 60_000 },
+        },
       });
       const opts = { auth: { persistSession: false, autoRefreshToken: false } };
       const stack: Stack = {
