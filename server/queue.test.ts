@@ -65,17 +65,17 @@ describe('fair database queue', () => {
   });
 
   it.each([
-    // time between its requests: none (it holds the thread), twice its cost (a third of it)
+    // time between its requests: none (it holds the thread), three times its cost (a quarter of it)
     ['back to back', 0, 1, ['p', 'b']],
-    ['with gaps', 40, 1, ['b', 'p']],
+    ['with gaps', 60, 1, ['b', 'p']],
     // Node's one thread still builds every answer of a pool's requests
     ['back to back', 0, 4, ['p', 'b']],
   ])(
     'a lone client with 20 ms requests %s (%i ms apart, %i connections): a newcomer during its next one goes %j',
     async (_, gap, concurrency, want) => {
       const { job, order, tick } = harness({ concurrency });
-      // what it does beside cached answers, which never join the queue: for a second, nobody else asks
-      for (let i = 0; i < 50; i++) {
+      // what it does beside cached answers, which never join the queue: for half a second nobody else asks
+      for (let i = 0; i < 25; i++) {
         await job('buster', `b${i}`, 20);
         // after the queue has timed it
         await new Promise((r) => setImmediate(r));

@@ -23,8 +23,9 @@
 // reports taken at once. Beside them a lone client whose every read misses the cache owes no one
 // here, and would hold the thread back to back while thousands of cached answers wait behind each
 // statement (on a Postgres server, behind Node's share of each: the rows parsed, the answer built
-// and sent). So a client that was served more than half of the last second also leaves the database
-// idle, for as long as its last request took (up to 50 ms), before its next one runs.
+// and sent). So a client that was served more than a third of the last second also leaves the
+// database idle, twice as long as its last request took (up to 50 ms), before its next one runs:
+// alone it gets about a third of the time, and the rest is left to what the queue does not see.
 //
 // Under overload a request that joins a line it cannot get through within its wait is refused at
 // once (QueueOverloaded, with the seconds to come back after) instead of holding the phone for the
@@ -57,8 +58,8 @@ const OWED_MS = 30;
 const MAX_GRACE_MS = 50;
 /** A client's use of the thread counts for about this long (its weight falls by e each period). */
 const RECENT_MS = 1000;
-/** Share of the recent thread time beyond which a client's next request leaves the thread idle first. */
-const BUSY_SHARE = 0.5;
+/** Share of the recent time beyond which a client's next request leaves the database idle first. */
+const BUSY_SHARE = 1 / 3;
 /** Recent use below which an idle client's line is forgotten. */
 const FORGOTTEN_USE_MS = 1;
 
@@ -281,7 +282,7 @@ export class FairQueue {
     // with others waiting the thread is not left idle: they are the work it is kept for
     const busy = heads === 1 && this.#recentUse(best.line, this.#now()) > BUSY_SHARE * RECENT_MS;
     const owes = slots === 1 && owed > (this.opts.owedMs ?? OWED_MS) ? owed : 0;
-    const hold = Math.max(owes, busy ? best.line.lastTook : 0);
+    const hold = Math.max(owes, busy ? 2 * best.line.lastTook : 0);
     if (hold > 0 && !best.head.graced) {
       if (this.#grace === null) {
         const head = best.head;
