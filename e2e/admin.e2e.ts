@@ -175,8 +175,12 @@ test('an operator whose token runs out while the dashboard is open: refreshed, t
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
   await openDashboard(page, stack);
 
+  // A token runs out an hour after it came; the client answers a refresh asked within a minute of the
+  // last token with that token, so the page's clock moves past that minute first.
+  await page.clock.fastForward(61_000);
   await expireSession(page);
   const refreshed = page.waitForResponse((r) => r.url().includes('/auth/v1/token?grant_type=refresh_token'));
   await board(page).getByRole('button', { name: 'المدربين' }).click();
@@ -184,9 +188,11 @@ test('an operator whose token runs out while the dashboard is open: refreshed, t
   await expect(page.getByText('اتبعت طلب التحديث (queued) — النتيجة هتظهر خلال دقايق')).toBeVisible();
 
   await expireSession(page, 'no-longer-valid');
-  await page.getByRole('button', { name: 'ابعت إشعار تجريبي' }).click();
-  // the session is gone: the action says so, or the app is already back at its sign-in
-  await expect(page.getByText('فشل', { exact: true }).or(page.getByLabel('الإيميل'))).toBeVisible();
+  // the session is gone: the action says so, or the app is already back at its sign-in (any read may
+  // have found that out before the tap)
+  const signInForm = page.getByLabel('الإيميل');
+  await page.getByRole('button', { name: 'ابعت إشعار تجريبي' }).or(signInForm).first().click();
+  await expect(page.getByText('فشل', { exact: true }).or(signInForm)).toBeVisible();
   expect(errors).toEqual([]);
 });
 
