@@ -181,10 +181,12 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
 
   // The supporter's own rows, which another of their devices may have changed: read again with every
   // refresh of the list and on every return to the app.
+  const mineBusy = useRef(false);
   const _refreshMine = useCallback(async () => {
     const s = st.current;
     // under an open match screen the list is not seen; that screen reads its own rows
-    if (!s.fixtures.length || isMatchScreenOpen()) return;
+    if (!s.fixtures.length || isMatchScreenOpen() || mineBusy.current) return;
+    mineBusy.current = true;
     try {
       const predictions = await source.myPredictions(userId);
       const bells = await source.mySubs(userId);
@@ -199,6 +201,8 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
       if (changed && mounted()) redraw();
     } catch {
       // the ones shown stay; the next refresh asks again
+    } finally {
+      mineBusy.current = false;
     }
   }, [source, userId, mounted]);
 
@@ -211,7 +215,8 @@ export function MatchesTab({ userId, colors, source = backendSource }: Props) {
   usePeriodic(async () => {
     if (!LivePoll.allow()) return;
     await _refreshLiveScores();
-    await _refreshMine();
+    // beside the poll, not inside it: the scores' rhythm stays the poll's alone
+    void _refreshMine();
   }, LIVE_POLL_PERIOD_MS);
 
   const onCardChange = useCallback(() => _load(true), [_load]);
