@@ -586,7 +586,9 @@ async function cacheBusting(o: Options): Promise<Row[]> {
     return [
       [
         `cache ${o.bustReads} distinct reads of all match events, anonymous, 4 at a time`,
-        `${statuses(answers)}, ${(bytes / answers.length / 1e6).toFixed(2)} MB each, ${took.toFixed(0)} s`,
+        `${statuses(answers)}, ${(bytes / answers.length / 1e6).toFixed(2)} MB each, ${took.toFixed(0)} s${
+          answers.some((a) => !ok(a)) ? `; first failure ${brief(answers.find((a) => !ok(a))!)}` : ''
+        }`,
       ],
       [
         'cache server RSS: steady start → peak → 1 s after the reads → later',
