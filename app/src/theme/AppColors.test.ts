@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type AppColors,
   type Argb,
-  accentWithLabel,
+  accentFillOf,
   appColorsFor,
   CLUB_COLOR_PAIRS,
   contrastRatio,
@@ -74,12 +74,12 @@ describe('appColorsFor', () => {
     expect(c.headerGradient).toEqual([shade(0xff9c0f18, 0.55), shade(0xff9c0f18, 0.3)]);
     expect(c.text).toBe(0xfff2f2f2);
     expect(c.muted).toBe(0x99ffffff);
-    // white on the club's red reads at 4.37:1 only: the fill is that red a shade darker
+    expect(c.accent).toBe(0xffe8293a);
+    expect(c.accentDark).toBe(shade(0xffe8293a, 0.75));
+    // white on the club's red reads at 4.37:1 only: controls filled with it take that red a shade darker
     expect(c.onAccent).toBe(0xffffffff);
-    expect(c.accent).toBe(accentWithLabel(0xffe8293a).fill);
-    expect(contrastRatio(c.accent, c.onAccent)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(c.accent, c.onAccent)).toBeLessThan(4.7);
-    expect(c.accentDark).toBe(shade(c.accent, 0.75));
+    expect(contrastRatio(accentFillOf(c), c.onAccent)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(accentFillOf(c), c.onAccent)).toBeLessThan(4.7);
     expect(c.gold).toBe(0xffe8293a);
     expect(c.light).toBe(false);
   });
@@ -124,10 +124,6 @@ describe('the label on the accent in every club theme', () => {
       (name): [string, AppColors] => [name, appColorsFor(name)],
     ),
   ];
-  const own = (name: string): Argb | null => {
-    if (Object.hasOwn(HAND_MADE_THEMES, name)) return null;
-    return Object.hasOwn(CLUB_COLOR_PAIRS, name) ? hexColor(CLUB_COLOR_PAIRS[name][1]) : null;
-  };
   const distance = (x: Argb, y: Argb) =>
     Math.max(...[16, 8, 0].map((sh) => Math.abs(((x >>> sh) & 0xff) - ((y >>> sh) & 0xff))));
 
@@ -135,13 +131,17 @@ describe('the label on the accent in every club theme', () => {
     expect(themes).toHaveLength(62);
   });
 
-  it.each(themes)('%s', (name, c) => {
-    expect(contrastRatio(c.accent, c.onAccent)).toBeGreaterThanOrEqual(4.5);
-    const club = own(name);
-    if (club === null) return;
-    const plain = Math.max(contrastRatio(club, 0xffffffff), contrastRatio(club, 0xff1a1a1a));
-    if (plain >= 4.5) expect(c.accent).toBe(club);
-    else expect(distance(c.accent, club)).toBeLessThan(48);
+  it.each(themes)('%s', (_name, c) => {
+    const fill = accentFillOf(c);
+    expect(contrastRatio(fill, c.onAccent)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(c.accent, c.onAccent) >= 4.5) expect(fill).toBe(c.accent);
+    else expect(distance(fill, c.accent)).toBeLessThan(48);
+  });
+
+  it("keeps the club's own accent, which is also drawn as text on the page", () => {
+    for (const [name, [, accent]] of Object.entries(CLUB_COLOR_PAIRS)) {
+      expect(appColorsFor(name).accent, name).toBe(hexColor(accent));
+    }
   });
 });
 

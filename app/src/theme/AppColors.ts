@@ -126,8 +126,7 @@ function handMade([
     line,
     text,
     muted,
-    // the designer's label stays; the fill is nudged only where that label would not read on it
-    accent: readableOn(accent, [onAccent]),
+    accent,
     accentDark,
     gold,
     onAccent,
@@ -254,16 +253,26 @@ const cache = new Map<string, AppColors>();
 const LABEL_LIGHT: Argb = 0xffffffff;
 const LABEL_DARK: Argb = 0xff1a1a1a;
 
+/** The label drawn on the accent (selected chips, filled buttons): white or near black, whichever reads better. */
+export function accentLabel(accent: Argb): Argb {
+  return contrastRatio(accent, LABEL_LIGHT) >= contrastRatio(accent, LABEL_DARK) ? LABEL_LIGHT : LABEL_DARK;
+}
+
+const fillCache = new WeakMap<AppColors, Argb>();
+
 /**
- * The label drawn on the accent (selected chips, filled buttons) and the fill under it: white or near
- * black, whichever reads better on the club's colour; where neither reaches normal-text contrast (a
- * mid-tone red or blue) the club's colour is darkened (or lightened) just far enough for that label, so
- * it stays recognisably the club's.
+ * What an accent-filled control is painted with under its `onAccent` label: the accent itself wherever
+ * the label reads on it, else the accent darkened (or lightened) just far enough, so it stays the club's.
+ * A separate colour from `accent`, which is also drawn as text on the dark page, where darker would read
+ * worse.
  */
-export function accentWithLabel(accent: Argb): { fill: Argb; label: Argb } {
-  const label =
-    contrastRatio(accent, LABEL_LIGHT) >= contrastRatio(accent, LABEL_DARK) ? LABEL_LIGHT : LABEL_DARK;
-  return { fill: readableOn(accent, [label]), label };
+export function accentFillOf(colors: AppColors): Argb {
+  let c = fillCache.get(colors);
+  if (c === undefined) {
+    c = readableOn(colors.accent, [colors.onAccent]);
+    fillCache.set(colors, c);
+  }
+  return c;
 }
 
 /** The theme for a club's English name (compared exactly); the default theme for anything unknown. */
@@ -276,9 +285,9 @@ export function appColorsFor(name?: string | null): AppColors {
   if (hit) return hit;
   const [mainText, accentText] = CLUB_COLOR_PAIRS[name];
   const m = hexColor(mainText);
-  const clubAccent = hexColor(accentText);
-  const bright = isBright(clubAccent);
-  const { fill: a, label: onAccent } = accentWithLabel(clubAccent);
+  const a = hexColor(accentText);
+  const bright = isBright(a);
+  const onAccent = accentLabel(a);
   const colors: AppColors =
     mainText === '#ffffff'
       ? {
@@ -306,7 +315,7 @@ export function appColorsFor(name?: string | null): AppColors {
           muted: 0x99ffffff,
           accent: a,
           accentDark: shade(a, 0.75),
-          gold: bright ? 0xffffd166 : clubAccent,
+          gold: bright ? 0xffffd166 : a,
           onAccent,
           bar: shade(m, 0.2),
           onHeader: 0xffffffff,

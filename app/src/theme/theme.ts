@@ -1,7 +1,14 @@
 // The toolkit theme of a club: the colour record laid out as CSS custom properties on a root element.
 // Shared classes in styles/theme.css read only these variables (names listed in theme-vars.md).
 import type { CSSProperties } from 'react';
-import { type AppColors, cssColor, defaultColors, errorTextColor, liveTextColors } from './AppColors.ts';
+import {
+  type AppColors,
+  accentFillOf,
+  cssColor,
+  defaultColors,
+  errorTextColor,
+  liveTextColors,
+} from './AppColors.ts';
 
 export type ThemeStyle = CSSProperties & Record<`--rv-${string}`, string>;
 
@@ -16,6 +23,8 @@ export function themeVars(colors: AppColors): Record<`--rv-${string}`, string> {
     '--rv-text': cssColor(colors.text),
     '--rv-muted': cssColor(colors.muted),
     '--rv-accent': cssColor(colors.accent),
+    // behind an onAccent label: the accent, nudged only where that label would not read on it
+    '--rv-accent-fill': cssColor(accentFillOf(colors)),
     '--rv-accent-dark': cssColor(colors.accentDark),
     '--rv-gold': cssColor(colors.gold),
     '--rv-on-accent': cssColor(colors.onAccent),
