@@ -264,7 +264,7 @@ function MatchCardView({ fixture, prediction, userId, bells, theme, onChange }: 
         <Badge teamId={fixture.away_team_id} name={away} />
         {isFinishedStatus(fixture.status) ? (
           // nothing left to be told about: the bell's room stays, so the cards of a list line up
-          <span className="mc-bell" aria-hidden="true" />
+          <span className="mc-bell is-empty" aria-hidden="true" />
         ) : (
           <button
             type="button"
