@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect, type Stack, test } from './fixtures.ts';
 import {
   clubSupporter,
+  makeFixture,
   must,
   openFromTab,
   LEAGUE_PREMIER as PREMIER,
@@ -112,25 +113,47 @@ test('a prediction made before kick-off is kept, changed in place, and locks whe
   await expect(card.getByRole('button', { name: 'عدّل توقعك' })).toHaveCount(0);
 });
 
-test('a prediction for a match that has kicked off on the server is refused with the lock message', async ({
+test('a match the server has under way is closed even on a phone whose clock lags behind its kick-off', async ({
   page,
   stack,
 }) => {
   const fixture = await startedFixture(stack);
   const fan = await clubSupporter(stack, 'Zamalek', 'مروان');
-  // The phone's clock lags behind: the card still looks open, the backend knows better.
+  // The phone's clock lags behind: the status says the match is under way, so nothing is offered.
   await page.clock.install({ time: new Date(Date.parse(fixture.kickoff_utc) - 10 * 60_000) });
   await signInToShell(page, stack, fan);
 
   const card = await openMatch(page, fixture.id);
+  await expect(card.getByText('التوقع اتقفل', { exact: true })).toBeVisible();
+  await expect(scoreBoxes(card)).toHaveCount(0);
+  await expect(card.getByRole('button', { name: 'توقع', exact: true })).toHaveCount(0);
+});
+
+test('a prediction for a match that kicked off while its card was open is refused with the lock message', async ({
+  page,
+  stack,
+}) => {
+  const service = stack.service();
+  const { row } = await makeFixture(service, -30, {
+    status: 'SCHEDULED',
+    live: false,
+    minute: null,
+    period: null,
+  });
+  const fan = await clubSupporter(stack, 'Zamalek', 'مروان');
+  await signInToShell(page, stack, fan);
+  const card = await openMatch(page, row.id);
   await card.getByRole('button', { name: 'تعادل' }).click();
-  await expect(scoreBoxes(card).nth(0)).toHaveValue('0');
-  await expect(scoreBoxes(card).nth(1)).toHaveValue('0');
+  // the server starts the match before the screen's next refresh
+  await must(
+    service
+      .from('fixtures')
+      .update({ status: 'IN_PLAY', live: true, kickoff_utc: new Date(Date.now() - 60_000).toISOString() })
+      .eq('id', row.id),
+  );
   await card.getByRole('button', { name: 'توقع', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: LOCKED })).toBeVisible();
-  // nothing was saved, and the card still offers the first save
-  await expect(card.getByRole('button', { name: 'توقع', exact: true })).toBeEnabled();
-  expect(await rows(stack.service().from('predictions').select('*').eq('user_id', fan.id))).toEqual([]);
+  expect(await rows(service.from('predictions').select('*').eq('user_id', fan.id))).toEqual([]);
 });
 
 test('the leaderboard shows the user their own rank, highlights their line and refreshes while points are provisional', async ({
