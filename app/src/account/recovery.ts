@@ -11,8 +11,9 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { useSyncExternalStore } from 'react';
 import { isNetworkFailure, NETWORK_ERROR } from '../core/errors.ts';
-import { isRecoveryAddress } from '../core/recoveryLink.ts';
+import { isRecoveryAddress, PACKAGE_RECOVERY_LINK, readPackageRecoveryLink } from '../core/recoveryLink.ts';
 import { supa } from '../core/supa.ts';
+import { AppLinks } from '../platform/appLinks/index.ts';
 import { isNativePlatform } from '../platform/capacitor.ts';
 import { MSG_RATE_LIMIT, signInErrorText } from './signInErrors.ts';
 
@@ -55,10 +56,35 @@ function readLaunchAddress(href: string): void {
   }
 }
 
+/** Inside the package the mail's link opens the app itself: its session (or code) is taken here. */
+async function takePackageLink(link: string): Promise<void> {
+  const read = readPackageRecoveryLink(link);
+  if (!read) return;
+  if (read.kind === 'failed') {
+    linkProblem = MSG_LINK_EXPIRED;
+    for (const fn of [...listeners]) fn();
+    return;
+  }
+  const { error } =
+    read.kind === 'session'
+      ? await supa().auth.setSession({ access_token: read.accessToken, refresh_token: read.refreshToken })
+      : await supa().auth.exchangeCodeForSession(read.code);
+  if (error) {
+    linkProblem = MSG_LINK_EXPIRED;
+    for (const fn of [...listeners]) fn();
+    return;
+  }
+  setRecovering(true);
+}
+
 export function watchRecovery(): void {
   if (watching) return;
   watching = true;
   if (typeof location !== 'undefined') readLaunchAddress(location.href);
+  if (isNativePlatform()) {
+    void AppLinks.launchLink().then((link) => (link ? takePackageLink(link) : undefined));
+    AppLinks.onLink((link) => void takePackageLink(link));
+  }
   supa().auth.onAuthStateChange((event) => {
     if (event === 'PASSWORD_RECOVERY') setRecovering(true);
     else if (event === 'SIGNED_OUT') setRecovering(false);
@@ -84,9 +110,10 @@ export function takeLinkProblem(): string | null {
   return p;
 }
 
-/** Where the mail's link should lead: this page in a browser; inside the package, the project's site. */
+/** Where the mail's link should lead: this page in a browser; inside the package, the package itself. */
 function backHere(): string | undefined {
-  if (isNativePlatform() || typeof location === 'undefined') return undefined;
+  if (isNativePlatform()) return PACKAGE_RECOVERY_LINK;
+  if (typeof location === 'undefined') return undefined;
   return `${location.origin}${location.pathname}`;
 }
 
@@ -129,6 +156,9 @@ export function recoveryErrorText(error: unknown): string {
   if (code === 'email_address_invalid' || /invalid format/.test(error.message)) return MSG_EMAIL_INVALID;
   return MSG_RECOVERY_FAILED;
 }
+
+/** Test seam: what the package does with a link that opened it. */
+export const takePackageLinkForTests = takePackageLink;
 
 /** Test seam: back to a fresh start at `href`. */
 export function resetRecoveryForTests(href = 'http://localhost/'): void {
