@@ -1,4 +1,6 @@
 import { createRequire } from 'node:module';
+// the page's window carries the settings the server injects
+import type {} from '../app/src/core/config.ts';
 import { expect, test } from './fixtures.ts';
 
 const require = createRequire(import.meta.url);

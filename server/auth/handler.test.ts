@@ -549,7 +549,7 @@ describe('a session refreshing in a loop', () => {
       for (let i = 0; i < 3; i++) {
         const r = await refresh(token);
         expect(r.status).toBe(200);
-        token = (await r.json()).refresh_token;
+        token = ((await r.json()) as { refresh_token: string }).refresh_token;
         clock += 5_000;
       }
       const legacy = await refresh(token);

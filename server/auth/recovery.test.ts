@@ -33,7 +33,7 @@ interface OutboxMail {
 async function mailsTo(email: string): Promise<OutboxMail[]> {
   const res = await fetch(`${srv.apiUrl}/mail/messages?to=${encodeURIComponent(email)}`);
   expect(res.status).toBe(200);
-  return res.json();
+  return (await res.json()) as OutboxMail[];
 }
 
 /** The link and the code of the newest recovery mail to an address. */

@@ -119,7 +119,7 @@ describe.skipIf(databaseUrl() === null).each([1, 2])(
           headers: headers(srv.anonKey),
           body: JSON.stringify({ email: 'while-down@example.test', password: 'while-down-1' }),
         });
-        expect([signUp.status, (await signUp.json()).msg]).toEqual([
+        expect([signUp.status, ((await signUp.json()) as { msg: string }).msg]).toEqual([
           503,
           'The database is unavailable; retry later',
         ]);

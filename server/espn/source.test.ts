@@ -64,12 +64,14 @@ describe('scoreboard', () => {
     const src = source(() => t);
     const read = async () =>
       new Map(
-        ((await (await get(src, site('eng.1', 'scoreboard'))).json()).events as Json[]).map((ev) => {
-          const comp = ev.competitions[0];
-          const score = (side: string) =>
-            Number(comp.competitors.find((c: Json) => c.homeAway === side).score);
-          return [ev.id, { state: comp.status.type.state, home: score('home'), away: score('away') }];
-        }),
+        (((await (await get(src, site('eng.1', 'scoreboard'))).json()) as Json).events as Json[]).map(
+          (ev) => {
+            const comp = ev.competitions[0];
+            const score = (side: string) =>
+              Number(comp.competitors.find((c: Json) => c.homeAway === side).score);
+            return [ev.id, { state: comp.status.type.state, home: score('home'), away: score('away') }];
+          },
+        ),
       );
     const before = await read();
     t += 3 * 3600_000;

@@ -33,7 +33,7 @@ describe('on the embedded server', () => {
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    const body = await res.json();
+    const body = (await res.json()) as any;
     const logo: string = body.events
       .flatMap((ev: any) => ev.competitions[0].competitors)
       .find((c: any) => c.team.logo).team.logo;

@@ -98,7 +98,7 @@ describe('admin-stats for an operator', () => {
   it('answers the figures', async () => {
     const res = await call(op.accessToken);
     expect(res.status).toBe(200);
-    const figures = await res.json();
+    const figures = (await res.json()) as Record<string, any>;
     expect(figures).not.toHaveProperty('error');
     expect(figures).toMatchObject({ users_total: 2, push_subs: 1, predictions_total: 0, pending_sync: 0 });
     for (const key of ['active_7d', 'match_subs', 'nt_followers', 'active_24h', 'active_30d']) {
@@ -121,7 +121,7 @@ describe('admin-stats for an operator', () => {
     const hide = await call(op.accessToken, { action: 'set_visible', fixture_id: 'adm-1', visible: false });
     expect(hide.status).toBe(200);
     expect(await visibleOf('adm-1')).toBe(false);
-    const figures = await (await call(op.accessToken)).json();
+    const figures = (await (await call(op.accessToken)).json()) as { fixtures: unknown[] };
     expect(figures.fixtures).toEqual([expect.objectContaining({ id: 'adm-1', visible: false })]);
 
     await call(op.accessToken, { action: 'set_visible', fixture_id: 'adm-1', visible: true });
@@ -148,7 +148,7 @@ describe('admin-stats for an operator', () => {
     expect(jobs).toEqual([
       { kind: 'news', status: expect.stringMatching(/^(pending|running|done)$/), requested_by: op.id },
     ]);
-    const pending = (await (await call(op.accessToken)).json()).pending_sync;
+    const pending = ((await (await call(op.accessToken)).json()) as { pending_sync: number }).pending_sync;
     const still = await must(serviceClient(b).from('sync_jobs').select('status').eq('status', 'pending'));
     // read first, it can only be as high or higher: the worker moves jobs out of pending, never in
     expect(pending).toBeGreaterThanOrEqual((still ?? []).length);
@@ -191,7 +191,7 @@ describe('admin-stats for an operator', () => {
       const res = await call(op.accessToken, { action: 'test_push' });
       // the web device got it, the expired one is gone, the Android one waits for FCM credentials
       // the push services' own words stay out of the answer: a status and a reason of ours
-      const said = await res.json();
+      const said = (await res.json()) as { errors: string[] };
       expect(said).toMatchObject({ sent: 1, devices: 4, failed: 3, waiting: 2 });
       expect([...said.errors].sort()).toEqual(
         [FCM_NOT_CONFIGURED, 'push service answered 500', 'push service answered 410'].sort(),

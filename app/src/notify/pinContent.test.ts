@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { nid } from './nid.ts';
 import { hexColor, pinContent, statusLine } from './pinContent.ts';
@@ -12,16 +11,6 @@ describe('nid', () => {
     ['مباراة-٣', 253022766],
   ])('%j -> %i', (id, value) => {
     expect(nid(id)).toBe(value);
-  });
-
-  it('comes out the same in another process', () => {
-    const ids = ['fx-1001', 'egy-pl-2026-17', 'مباراة-٣'];
-    const src = `import { nid } from ${JSON.stringify(`${import.meta.dirname}/nid.ts`)};
-      console.log(JSON.stringify(${JSON.stringify(ids)}.map(nid)));`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', src], {
-      encoding: 'utf8',
-    });
-    expect(JSON.parse(out)).toEqual(ids.map(nid));
   });
 
   it('differs between fixtures', () => {

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { handleDeleteAccount } from './handler.ts';
 
 const env = { supabaseUrl: 'http://127.0.0.1:9', anonKey: 'anon', serviceRoleKey: 'service' };
-const deno = (globalThis as any).Deno;
 
 const cases: [string, string, Record<string, string>, number][] = [
   ['a preflight', 'OPTIONS', {}, 204],
@@ -14,7 +13,7 @@ const cases: [string, string, Record<string, string>, number][] = [
 ];
 
 for (const [name, method, headers, status] of cases) {
-  deno.test(`delete-account answers ${name} with ${status}`, async () => {
+  Deno.test(`delete-account answers ${name} with ${status}`, async () => {
     const res = await handleDeleteAccount(
       new Request('http://127.0.0.1/functions/v1/delete-account', { method, headers }),
       env,

@@ -7,7 +7,6 @@ import { handlePushSender } from './handler.ts';
 import type { OutboxRow } from './sender.ts';
 import { webPushTransport } from './webpush.ts';
 
-const deno = (globalThis as any).Deno;
 const vapid = { ...generateVAPIDKeys(), subject: 'mailto:push@rovitanza.test' };
 const env = { supabaseUrl: 'http://127.0.0.1:9', serviceRoleKey: 'service-key', vapid };
 
@@ -19,7 +18,7 @@ const cases: [string, string, string | null, number][] = [
 ];
 
 for (const [name, method, key, status] of cases) {
-  deno.test(`push-sender answers ${name} with ${status}`, async () => {
+  Deno.test(`push-sender answers ${name} with ${status}`, async () => {
     const headers: Record<string, string> = key ? { Authorization: `Bearer ${key}` } : {};
     const res = await handlePushSender(
       new Request('http://127.0.0.1/functions/v1/push-sender', { method, headers }),
@@ -30,7 +29,7 @@ for (const [name, method, key, status] of cases) {
   });
 }
 
-deno.test('push-sender without VAPID keys says so', async () => {
+Deno.test('push-sender without VAPID keys says so', async () => {
   const res = await handlePushSender(
     new Request('http://127.0.0.1/functions/v1/push-sender', {
       method: 'POST',
@@ -42,7 +41,7 @@ deno.test('push-sender without VAPID keys says so', async () => {
   assert.match((await res.json()).error, /VAPID/);
 });
 
-deno.test('a Web Push message made on Deno is accepted and decrypted by the push service', async () => {
+Deno.test('a Web Push message made on Deno is accepted and decrypted by the push service', async () => {
   const receiver = await startWebPushReceiver();
   try {
     const sub = receiver.subscribe();

@@ -1,9 +1,6 @@
 // Edge runtime entry: reads the project's settings and serves the handler.
+import { serve, setting } from '../_shared/platform.ts';
 import { handlePushSender } from './handler.ts';
-
-// Deno's globals are reached through globalThis so this file also type-checks under Node's types.
-const deno = (globalThis as any).Deno;
-const setting = (name: string): string => deno.env.get(name) ?? '';
 
 const vapid =
   setting('VAPID_PUBLIC_KEY') && setting('VAPID_PRIVATE_KEY')
@@ -22,4 +19,4 @@ const env = {
   fcmApiBase: setting('FCM_API_BASE') || null,
 };
 
-deno.serve((req: Request) => handlePushSender(req, env));
+serve((req: Request) => handlePushSender(req, env));

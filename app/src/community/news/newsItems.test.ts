@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClient } from '../../core/testing/fakeClient.ts';
 import type { LauncherPlugin } from '../../platform/launcher/index.ts';
 import { latestNews, NEWS_LIMIT, newsDate, newsLink, newsMeta, openNews } from './newsItems.ts';
 
-const zone = process.env.TZ;
 afterEach(() => {
-  process.env.TZ = zone;
+  vi.unstubAllEnvs();
 });
 
 describe('newsDate', () => {
@@ -19,7 +18,7 @@ describe('newsDate', () => {
     ['not a time', 'yesterday', ''],
     ['a number', 1_766_000_000_000, ''],
   ])('%s', (_, value, shown) => {
-    process.env.TZ = 'Africa/Cairo';
+    vi.stubEnv('TZ', 'Africa/Cairo');
     expect(newsDate(value)).toBe(shown);
   });
 });
@@ -30,7 +29,7 @@ describe('newsMeta', () => {
     [{ source: 'ستاد مصر', published_at: null }, 'ستاد مصر ·  ↗'],
     [{ published_at: 'garbage' }, ' ·  ↗'],
   ])('%o reads %s', (row, shown) => {
-    process.env.TZ = 'Africa/Cairo';
+    vi.stubEnv('TZ', 'Africa/Cairo');
     expect(newsMeta(row)).toBe(shown);
   });
 });

@@ -5,7 +5,7 @@ import { InstallerWeb } from './web.ts';
 describe('base64Of', () => {
   it('encodes a chunk larger than one conversion slice as the whole', () => {
     const bytes = new Uint8Array(0x8000 * 2 + 7).map((_, i) => (i * 31) & 0xff);
-    expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64Of(bytes)).toBe(btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')));
   });
 });
 
