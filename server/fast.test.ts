@@ -99,6 +99,14 @@ const cases: [string, string, () => string, () => Headers, (() => string) | null
   ['a kept read, anonymous', 'GET', () => LIVE, key, null, true],
   ['a kept read, signed in', 'GET', () => LIVE, signedIn, null, true],
   [
+    'a kept read, compressed',
+    'GET',
+    () => LIVE,
+    () => ({ ...key(), 'accept-encoding': 'gzip, deflate, br' }),
+    null,
+    true,
+  ],
+  [
     'the same read, parameters in another order',
     'GET',
     () => '/rest/v1/fixtures?live=eq.true&select=*',

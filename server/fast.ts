@@ -19,8 +19,11 @@ const READ_PREFIX = '/rest/v1/';
 const PRESENCE_URL = '/rest/v1/rpc/record_live_presence';
 /** A table name that needs no decoding; any other path goes the normal way. */
 const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/;
-/** Characters the URL parser would rewrite or cut (a fragment): such requests go the normal way. */
-const UNUSUAL_URL = /[^\x21-\x7e]|#/;
+/**
+ * Characters the URL parser would rewrite (percent-encode in the query) or cut (a fragment): such
+ * requests go the normal way, so the query here is the one the cache's key was built from.
+ */
+const UNUSUAL_URL = /[^\x21-\x7e]|[#"'<>]/;
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 const ANON: JwtClaims = Object.freeze({ role: 'anon' });
 /** A presence body is a few dozen bytes; longer ones are not worth reading here. */
@@ -74,7 +77,7 @@ export function createFastPath(apiKeys: readonly string[], rest: RestHandler): F
     const profile = headers.get('accept-profile');
     if (profile !== null && profile !== 'public') return false;
     if (caller(req) === null) return false;
-    const answer = rest.sharedHit(table, new URLSearchParams(q < 0 ? '' : url.slice(q + 1)), headers);
+    const answer = rest.sharedHit(table, q < 0 ? '' : url.slice(q + 1), headers);
     if (answer === null) return false;
     write(res, answer);
     return true;

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { AuthFailure, failureResponse } from './auth/errors.ts';
 import { isOpenRoute } from './auth/handler.ts';
 import { clientAddress, rateLimitKey } from './client-address.ts';
+import { COMPRESS_MIN_BYTES, chooseCoding, compress, compressible } from './compress.ts';
 import type { FastPath } from './fast.ts';
 import { jsonTooDeep, MAX_JSON_DEPTH } from './jsonDepth.ts';
 
@@ -200,11 +201,13 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
 
 const NO_BODY = Buffer.alloc(0);
 
+/** Without a length or chunked encoding a request has no body (most are such GETs). */
+const hasNoBody = (req: IncomingMessage) =>
+  req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined;
+
 /** Reads the body up to `limit` bytes; null when it is larger. */
 async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  // without a length or chunked encoding a request has no body (most are such GETs)
-  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)
-    return NO_BODY;
+  if (hasNoBody(req)) return NO_BODY;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return null;
   const chunks: Buffer[] = [];
@@ -242,12 +245,43 @@ export function toWebRequest(req: IncomingMessage, body: Buffer | null, fallback
   });
 }
 
-async function writeWebResponse(res: ServerResponse, response: Response, head: boolean): Promise<void> {
+/**
+ * Writes the answer; with `acceptEncoding` (the API's answers) a large text one goes compressed
+ * when the client takes it. An answer with an ETag or a coding of its own (the shared cache's) is
+ * sent as it was made: its tag names those bytes.
+ */
+async function writeWebResponse(
+  res: ServerResponse,
+  response: Response,
+  head: boolean,
+  acceptEncoding?: string | null,
+): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
-  const body = head || response.body === null ? null : Buffer.from(await response.arrayBuffer());
+  let body: Buffer | null = head || response.body === null ? null : Buffer.from(await response.arrayBuffer());
+  if (
+    acceptEncoding !== undefined &&
+    body !== null &&
+    body.length >= COMPRESS_MIN_BYTES &&
+    headers['content-encoding'] === undefined &&
+    headers.etag === undefined &&
+    compressible(headers['content-type'] as string | undefined)
+  ) {
+    const vary = headers.vary as string | undefined;
+    if (!vary) headers.vary = 'Accept-Encoding';
+    else if (!/accept-encoding/i.test(vary)) headers.vary = `${vary}, Accept-Encoding`;
+    const coding = chooseCoding(acceptEncoding);
+    if (coding !== null) {
+      const packed = await compress(body, coding);
+      if (packed.length < body.length) {
+        body = packed;
+        headers['content-encoding'] = coding;
+        delete headers['content-length'];
+      }
+    }
+  }
   if (body && !headers['content-length']) headers['content-length'] = String(body.length);
   res.writeHead(response.status, headers);
   res.end(body ?? undefined);
@@ -319,12 +353,20 @@ export async function listen(
     fast?: FastPath;
     /** Connections one peer address (an IPv6 /64) may hold open at once; 0 or unset: no cap. */
     connectionsPerAddress?: number;
+    /** Compress large text answers for clients that take it (the API; the app's files come compressed). */
+    compress?: boolean;
   },
 ): Promise<Listening> {
   const fast = opts.fast;
   const limit = opts.bodyLimit ?? BODY_LIMIT_BYTES;
   let fallbackHost = `${opts.host}:${opts.port}`;
-  const server = createServer(async (req, res) => {
+  const compressing = opts.compress === true;
+  // a request without a body is offered to the fast path at once, with no promise in between
+  const server = createServer((req, res) => {
+    if (fast && hasNoBody(req) && answeredFast(fast, req, res, NO_BODY)) return;
+    void serve(req, res);
+  });
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       const body = await readBody(req, limit);
       if (body === null) {
@@ -343,10 +385,11 @@ export async function listen(
         );
         return;
       }
-      if (fast && answeredFast(fast, req, res, body)) return;
+      if (fast && body !== NO_BODY && answeredFast(fast, req, res, body)) return;
       const request = toWebRequest(req, body, fallbackHost);
       const response = await handler(request, { clientIp: req.socket.remoteAddress });
-      await writeWebResponse(res, response, req.method === 'HEAD');
+      const accepts = compressing ? (req.headers['accept-encoding'] ?? null) : undefined;
+      await writeWebResponse(res, response, req.method === 'HEAD', accepts);
     } catch (e) {
       console.error('http: request failed', e);
       if (!res.headersSent) {
@@ -354,7 +397,7 @@ export async function listen(
         res.end(JSON.stringify({ message: 'Internal server error' }));
       } else res.destroy();
     }
-  });
+  }
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
   // A phone polls every 30 s: with Node's 5 s its connection is gone at each poll, and one closed

@@ -81,7 +81,7 @@ export const VERIFIED_TOKENS_MAX = 50_000;
  * key, so it is checked afresh; refusals are never remembered.
  */
 export class TokenVerifier {
-  private readonly known = new Map<string, { claims: JwtClaims; untilMs: number }>();
+  private readonly known = new Map<string, { result: JwtResult; untilMs: number }>();
 
   constructor(
     private readonly secret: string,
@@ -91,12 +91,10 @@ export class TokenVerifier {
   verify(token: string, nowMs = Date.now()): JwtResult {
     const hit = this.known.get(token);
     if (hit !== undefined) {
+      // a hit changes nothing (no reordering): when full, the oldest remembered goes first, and a
+      // phone still polling with it is verified afresh once
+      if (nowMs <= hit.untilMs) return hit.result;
       this.known.delete(token);
-      if (nowMs <= hit.untilMs) {
-        // least recently used go first
-        this.known.set(token, hit);
-        return { ok: true, claims: hit.claims };
-      }
     }
     const result = verifyJwt(token, this.secret, nowMs);
     if (!result.ok) return result;
@@ -108,8 +106,9 @@ export class TokenVerifier {
       const oldest = this.known.keys().next().value;
       if (oldest !== undefined) this.known.delete(oldest);
     }
-    this.known.set(token, { claims, untilMs });
-    return { ok: true, claims };
+    const ok: JwtResult = Object.freeze({ ok: true, claims });
+    this.known.set(token, { result: ok, untilMs });
+    return ok;
   }
 
   get size(): number {

@@ -167,6 +167,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
             // cached reads and repeated presence reports, answered before any Web Request is built
             fast: createFastPath([keys.anonKey, keys.serviceRoleKey], rest),
             connectionsPerAddress,
+            compress: true,
           },
         );
     if (apiServer) closers.push(() => apiServer.close());

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { acceptedEncodings } from './compress.ts';
 import { precompressDir } from './precompress.ts';
-import { acceptedEncodings, createStaticHandler } from './static.ts';
+import { createStaticHandler } from './static.ts';
 
 const appDir = mkdtempSync(join(tmpdir(), 'rovi-compress-'));
 mkdirSync(join(appDir, 'assets'));

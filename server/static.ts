@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { acceptedEncodings } from './compress.ts';
 import { brotli, COMPRESSIBLE, gzip, MIN_BYTES } from './precompress.ts';
 import { privacyResponse } from './privacy.ts';
 
@@ -203,19 +204,4 @@ interface Prepared {
   body: Buffer;
   br: Buffer | null;
   gz: Buffer | null;
-}
-
-/** Codings the client takes (a `q=0` refuses one). */
-export function acceptedEncodings(header: string | null): Set<string> {
-  const out = new Set<string>();
-  for (const part of (header ?? '').split(',')) {
-    const [coding, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
-    if (coding && !(q && Number(q.slice(2)) === 0)) out.add(coding === 'x-gzip' ? 'gzip' : coding);
-  }
-  if (out.has('*')) {
-    out.add('br');
-    out.add('gzip');
-  }
-  return out;
 }

@@ -42,7 +42,17 @@ describe('the key of a read', () => {
   const url = (q: string) => new URL(`http://h/rest/v1/fixtures?${q}`);
   const h = (o: Record<string, string> = {}) => new Headers(o);
   const cases: [string, string, Headers, string, Headers, boolean][] = [
-    ['parameters in another order', 'select=*&live=eq.true', h(), 'live=eq.true&select=*', h(), true],
+    // the query as sent: the same read in another order is only kept twice
+    ['parameters in another order', 'select=*&live=eq.true', h(), 'live=eq.true&select=*', h(), false],
+    [
+      'another Accept-Encoding, same read (one entry holds every coding)',
+      'select=id',
+      h({ 'accept-encoding': 'gzip' }),
+      'select=id',
+      h({ 'accept-encoding': 'br' }),
+      true,
+    ],
+    ['a header value is not a parameter', 'select=id', h({ prefer: 'x' }), 'select=id%0Ax', h(), false],
     ['two orders swapped', 'order=a.asc&order=b.asc', h(), 'order=b.asc&order=a.asc', h(), false],
     ['another filter value', 'live=eq.true', h(), 'live=eq.false', h(), false],
     [
@@ -65,7 +75,7 @@ describe('the key of a read', () => {
   ];
   it.each(cases)('%s', (_, qa, ha, qb, hb, same) => {
     expect(
-      cacheKey('fixtures', url(qa).searchParams, ha) === cacheKey('fixtures', url(qb).searchParams, hb),
+      cacheKey('fixtures', url(qa).search.slice(1), ha) === cacheKey('fixtures', url(qb).search.slice(1), hb),
     ).toBe(same);
   });
 

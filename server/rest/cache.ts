@@ -3,7 +3,10 @@
 // Twenty thousand phones polling the live read every 30 s then cost the database one read per
 // table version and lifetime instead of one per phone. The same answers carry Cache-Control and
 // an ETag, so a CDN in front of a hosted project can do the same and phones revalidate with a 304.
+// A large answer is compressed once when it is read (brotli and gzip), each coding its own
+// representation with its own strong ETag, so a 304 always names the bytes the client holds.
 import { createHash } from 'node:crypto';
+import { COMPRESS_MIN_BYTES, type Coding, chooseCoding, compress, compressible } from '../compress.ts';
 
 /** Seconds an answer may be served from the cache, per table: at most the poll period that reads it. */
 export const SHARED_TABLES: ReadonlyMap<string, number> = new Map([
@@ -35,7 +38,7 @@ export const SHARED_TABLES: ReadonlyMap<string, number> = new Map([
 export const STALE_WHILE_REVALIDATE_S = 5;
 /** Request headers that change the answer of a read, so they are part of the key (and Vary). */
 const KEY_HEADERS = ['accept', 'accept-profile', 'prefer', 'range', 'range-unit'] as const;
-export const VARY = 'Accept, Accept-Profile, Prefer, Range';
+export const VARY = 'Accept, Accept-Encoding, Accept-Profile, Prefer, Range';
 /** Answer headers kept with the body. */
 const KEPT_HEADERS = ['content-type', 'content-range', 'preference-applied'] as const;
 /** Bytes all kept answers may take (bodies, keys, headers); beyond it the least recently asked go. */
@@ -60,6 +63,8 @@ interface Entry {
   table: string;
   status: number;
   body: Buffer<ArrayBuffer>;
+  /** The body compressed, for clients that take it; none for a small one. */
+  coded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
   headers: [string, string][];
   etag: string;
   /** performance.now() after which the entry is not served. */
@@ -70,8 +75,15 @@ interface Entry {
   size: number;
   /** Asked again since it was read (held in the main part, not the once-asked share). */
   again: boolean;
-  /** Its answers as last built, for the seconds of lifetime they state. */
-  wire?: { age: number; full: WireAnswer; notModified: WireAnswer };
+  /** Its answers as last built, per coding, for the seconds of lifetime they state. */
+  wire?: { age: number; built: Map<Coding | 'identity', Built> };
+}
+
+/** One representation's answers: in full, and the 304 to a client that holds its ETag. */
+interface Built {
+  etag: string;
+  full: WireAnswer;
+  notModified: WireAnswer;
 }
 
 /**
@@ -106,13 +118,24 @@ export interface SharedCacheOptions {
   sweepMs?: number;
 }
 
-/** The key of a read: table, the query with its parameters in a stable order, the headers that matter. */
-export function cacheKey(table: string, search: URLSearchParams, headers: HeaderSource): string {
-  // a stable sort keeps repeated parameters (several `order`s, filters on one column) in their order
-  const params = [...search].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  const hs = KEY_HEADERS.map((h) => `${h}:${headers.get(h) ?? ''}`).join('\n');
-  return `${table}?${query}\n${hs}`;
+/**
+ * The key of a read: table, the query string as sent, the headers that matter. Taken as it comes,
+ * not parsed and sorted: every phone of one app version sends a screen's query the same way, and
+ * the key is built for every cached read. The same read with its parameters in another order is
+ * only kept twice.
+ */
+export function cacheKey(table: string, query: string, headers: HeaderSource): string {
+  let key = `${table}?${query}`;
+  for (const h of KEY_HEADERS) {
+    const v = headers.get(h);
+    key += v === null ? '\n' : `\n${v}`;
+  }
+  return key;
+}
+
+/** The query string of a URL without its `?` (empty when there is none). */
+export function queryOf(url: URL): string {
+  return url.search.slice(1);
 }
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for GET). */
@@ -191,7 +214,7 @@ export class SharedCache {
    * to the callers that waited for it and is read afresh next time.
    */
   async answer(table: string, req: Request, url: URL, read: () => Promise<Response>): Promise<Response> {
-    const key = cacheKey(table, url.searchParams, req.headers);
+    const key = cacheKey(table, queryOf(url), req.headers);
     const version = this.versions.get(table) ?? 0;
     const maxAge = SHARED_TABLES.get(table) ?? 0;
     const held = this.fresh(key, version);
@@ -218,7 +241,12 @@ export class SharedCache {
       }
     }
     if (entry instanceof Response) return entry.clone();
-    const w = this.wire(entry, maxAge, req.headers.get('if-none-match'));
+    const w = this.wire(
+      entry,
+      maxAge,
+      req.headers.get('if-none-match'),
+      chooseCoding(req.headers.get('accept-encoding')),
+    );
     return new Response(w.body, { status: w.status, headers: w.headers as [string, string][] });
   }
 
@@ -226,12 +254,18 @@ export class SharedCache {
    * The kept answer of a GET of a shared table, ready to write, or null when there is none fresh
    * (the caller then goes through `answer`, which reads and keeps it).
    */
-  hit(table: string, search: URLSearchParams, headers: HeaderSource): WireAnswer | null {
-    if (!SHARED_TABLES.has(table)) return null;
-    const entry = this.fresh(cacheKey(table, search, headers), this.versions.get(table) ?? 0);
+  hit(table: string, query: string, headers: HeaderSource): WireAnswer | null {
+    const maxAge = SHARED_TABLES.get(table);
+    if (maxAge === undefined) return null;
+    const entry = this.fresh(cacheKey(table, query, headers), this.versions.get(table) ?? 0);
     if (!entry) return null;
     this.stats.hits++;
-    return this.wire(entry, SHARED_TABLES.get(table) ?? 0, headers.get('if-none-match'));
+    return this.wire(
+      entry,
+      maxAge,
+      headers.get('if-none-match'),
+      chooseCoding(headers.get('accept-encoding')),
+    );
   }
 
   /** The entry if it may be served now, as the most recently asked; a stale one waits for its refill or the sweep. */
@@ -271,10 +305,20 @@ export class SharedCache {
       }
     }
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const coded: Entry['coded'] = {};
+    if (body.length >= COMPRESS_MIN_BYTES && compressible(res.headers.get('content-type'))) {
+      const [br, gzip] = await Promise.all([compress(body, 'br'), compress(body, 'gzip')]);
+      for (const [coding, bytes] of [['br', br] as const, ['gzip', gzip] as const]) {
+        if (bytes.length >= body.length) continue;
+        coded[coding] = bytes as Buffer<ArrayBuffer>;
+        size += bytes.length;
+      }
+    }
     const entry: Entry = {
       table,
       status: 200,
       body,
+      coded,
       headers,
       etag,
       expires: this.now() + maxAge * 1000,
@@ -348,33 +392,53 @@ export class SharedCache {
     this.sweeper = null;
   }
 
-  private wire(entry: Entry, maxAge: number, ifNoneMatch: string | null): WireAnswer {
+  private wire(
+    entry: Entry,
+    maxAge: number,
+    ifNoneMatch: string | null,
+    accepted: Coding | null,
+  ): WireAnswer {
     const left = Math.max(0, Math.ceil((entry.expires - this.now()) / 1000));
     const age = Math.min(left, maxAge);
-    if (entry.wire?.age !== age) {
+    if (entry.wire?.age !== age) entry.wire = { age, built: new Map() };
+    const coding = accepted !== null && entry.coded[accepted] !== undefined ? accepted : null;
+    const name = coding ?? 'identity';
+    let w = entry.wire.built.get(name);
+    if (w === undefined) {
+      const etag = coding === null ? entry.etag : codedEtag(entry.etag, coding);
       const common: [string, string][] = [
         // phones revalidate every read (a goal must show at the next poll); shared caches keep it
         ['cache-control', `public, max-age=0, s-maxage=${age}`],
         ['cdn-cache-control', `public, max-age=${age}, stale-while-revalidate=${STALE_WHILE_REVALIDATE_S}`],
-        ['etag', entry.etag],
+        ['etag', etag],
         ['vary', VARY],
       ];
-      entry.wire = {
-        age,
+      const own: [string, string][] = coding === null ? [] : [['content-encoding', coding]];
+      w = {
         full: {
           status: entry.status,
-          headers: sortedHeaders([...common, ...entry.headers]),
-          body: entry.body,
+          headers: sortedHeaders([...common, ...own, ...entry.headers]),
+          body: coding === null ? entry.body : (entry.coded[coding] ?? entry.body),
         },
         notModified: { status: 304, headers: sortedHeaders(common), body: null },
+        etag,
       };
+      entry.wire.built.set(name, w);
     }
-    if (etagMatches(ifNoneMatch, entry.etag)) {
+    if (etagMatches(ifNoneMatch, w.etag)) {
       this.stats.notModified++;
-      return entry.wire.notModified;
+      return w.notModified;
     }
-    return entry.wire.full;
+    return w.full;
   }
+}
+
+/**
+ * The ETag of the answer's compressed form: another representation, so another strong tag. `.` is
+ * outside base64url, so no body's own tag can be one of these.
+ */
+export function codedEtag(etag: string, coding: Coding): string {
+  return `${etag.slice(0, -1)}.${coding === 'br' ? 'br' : 'gz'}"`;
 }
 
 /** In the order a Web `Headers` lists them, so both ways out write the same bytes. */

@@ -43,7 +43,7 @@ export type RestHandler = ((req: Request, subpath: string, client?: ClientInfo) 
   /** Access tokens verified before, remembered until they expire. */
   tokens: TokenVerifier;
   /** The kept answer of a GET of a shared table when this handler would serve it from the cache now. */
-  sharedHit(table: string, search: URLSearchParams, headers: HeaderSource): WireAnswer | null;
+  sharedHit(table: string, query: string, headers: HeaderSource): WireAnswer | null;
   /**
    * Takes a `record_live_presence` call (the caller's verified claims and its parsed body, nothing
    * else in the request) when it may be answered 204 at once; false, taking nothing, otherwise.
@@ -708,8 +708,8 @@ export function createRestHandler(db: Database, config: ServerConfig, opts: Rest
       return errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));
     }
   };
-  const sharedHit = (table: string, search: URLSearchParams, headers: HeaderSource) =>
-    caching && cache.shares(table) && cacheReady() ? cache.hit(table, search, headers) : null;
+  const sharedHit = (table: string, query: string, headers: HeaderSource) =>
+    caching && cacheReady() ? cache.hit(table, query, headers) : null;
   const presenceAtOnce = (claims: JwtClaims, body: unknown) => {
     const key = batching ? presenceKey(claims, body) : null;
     return key !== null && presence.absorbAtOnce(key);
