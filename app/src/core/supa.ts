@@ -31,7 +31,7 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 /** Every request reports whether the backend answered, which the offline bar and the retries follow. */
-const fetchWithTimeout: typeof fetch = async (input, init) => {
+export const fetchWithTimeout: typeof fetch = async (input, init) => {
   try {
     const res = await fetch(input, {
       ...init,
