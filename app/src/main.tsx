@@ -6,6 +6,7 @@ import './platform/native/index.ts';
 import { startPush } from './account/pushSeam.ts';
 import { watchRecovery } from './account/recovery.ts';
 import { watchBuild } from './core/chunks.ts';
+import { setPresenceClient } from './core/data.ts';
 import { flushSeen } from './core/lastSeen.ts';
 import { navKey } from './core/navKey.ts';
 import { installForeground, subscribeNet } from './core/netState.ts';
@@ -15,6 +16,7 @@ import { installBubblePins } from './notify/bubble/pinSurfaces.ts';
 import { installPush } from './notify/push.ts';
 import { AppState } from './platform/appState/index.ts';
 import { onHardwareBack } from './platform/backButton/index.ts';
+import { platformName } from './platform/capacitor.ts';
 import { RoviApp } from './root/RoviApp.tsx';
 import { StartupFailure } from './root/StartupFailure.tsx';
 import './styles/global.css';
@@ -23,6 +25,8 @@ async function main(root: Root): Promise<void> {
   // 1-2. The error surface is the boundary every gate and screen renders inside (core/ErrorView).
   // 3. The one backend client; it restores a session persisted by an earlier run on its own, and the
   //    authentication gate waits for that before it decides.
+  // Live presence is stored per client: the Android package says android, a browser web.
+  setPresenceClient(platformName());
   try {
     initSupa();
     // a recovery link's session is announced as soon as the client has read the address

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNowForTests } from './clock.ts';
-import { Data, resetDataForTests, setDataClientForTests } from './data.ts';
+import {
+  Data,
+  type PresenceClient,
+  resetDataForTests,
+  setDataClientForTests,
+  setPresenceClient,
+} from './data.ts';
 import { LivePoll, resetLivePollForTests } from './livePoll.ts';
 import { type FakeAnswer, type FakeQuery, fakeClient } from './testing/fakeClient.ts';
 
@@ -195,12 +201,18 @@ describe('predictions, points and presence', () => {
     expect(Data.pointsOf(new Map())).toBe(0);
   });
 
-  it('reports presence with the user id as key and swallows failures', async () => {
+  it.each<[string, PresenceClient | null, PresenceClient]>([
+    ['a browser, before start-up names the platform', null, 'web'],
+    ['the Android package', 'android', 'android'],
+    ['a browser', 'web', 'web'],
+  ])('reports presence from %s with the user id as key', async (_, platform, client) => {
     const fake = install(() => ok([]));
+    if (platform) setPresenceClient(platform);
     await Data.reportPresence('u9');
-    expect(fake.rpcs).toEqual([
-      { name: 'record_live_presence', params: { p_key: 'u9', p_client: 'android' } },
-    ]);
+    expect(fake.rpcs).toEqual([{ name: 'record_live_presence', params: { p_key: 'u9', p_client: client } }]);
+  });
+
+  it('swallows a failed presence report', async () => {
     setDataClientForTests({
       rpc: () => {
         throw new Error('down');
@@ -227,8 +239,8 @@ describe('LivePoll.allow', () => {
     expect([LivePoll.allow(), LivePoll.allow()]).toEqual([true, true]);
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.rpcs.map((r) => r.params)).toEqual([
-      { p_key: 'u1', p_client: 'android' },
-      { p_key: 'u1', p_client: 'android' },
+      { p_key: 'u1', p_client: 'web' },
+      { p_key: 'u1', p_client: 'web' },
     ]);
     LivePoll.setMatchLive(false);
     expect(Array.from({ length: 6 }, () => LivePoll.allow())).toEqual([

@@ -12,7 +12,8 @@
 //   Data.teamIdByName(name)     first team whose Arabic or source name matches
 //   Data.myPredictions(userId)  Map fixture id -> prediction row
 //   Data.pointsOf(map)          sum of `points`
-//   Data.reportPresence(userId) fire-and-forget presence ping
+//   Data.reportPresence(userId) fire-and-forget presence ping, as the client set by setPresenceClient
+//   setPresenceClient(client)   which build reports: the composition root gives the platform's name
 //
 // Failures of fixtures, standings, myPredictions and the teams read reach the caller; the logo read and
 // the presence ping swallow theirs.
@@ -42,7 +43,13 @@ export function standingsStages(leagueId: string): string[] {
   return leagueId === LEAGUE_AFQ ? ['Current', 'Group Stage'] : ['Current'];
 }
 
-export const PRESENCE_CLIENT = 'android';
+/** The `client` a presence report is stored under; the backend keeps one row per supporter and client. */
+export type PresenceClient = 'android' | 'ios' | 'web';
+let presenceClient: PresenceClient = 'web';
+
+export function setPresenceClient(client: PresenceClient): void {
+  presenceClient = client;
+}
 
 interface CacheEntry {
   at: number;
@@ -208,7 +215,7 @@ function pointsOf(preds: Map<string, Row>): number {
 
 async function reportPresence(userId: string): Promise<void> {
   try {
-    await db().rpc('record_live_presence', { p_key: userId, p_client: PRESENCE_CLIENT });
+    await db().rpc('record_live_presence', { p_key: userId, p_client: presenceClient });
   } catch {
     // presence is best effort
   }
@@ -248,4 +255,5 @@ export function resetDataForTests(): void {
   _arNameByEn = new Map();
   _lgLogos = new Map();
   setMatchLive(false);
+  presenceClient = 'web';
 }

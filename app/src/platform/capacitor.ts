@@ -4,6 +4,7 @@
 // `ownPlugin`, Capacitor's registerPlugin proxy.
 //
 //   isNativePlatform()     true inside the Android package
+//   platformName()         'android' inside the package, 'web' in a browser (Capacitor's own answer)
 //   ownPlugin<T>(name)     the proxy of one of our plugins inside the package, null in a browser
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
@@ -15,6 +16,15 @@ export function isNativePlatform(): boolean {
     return Capacitor.isNativePlatform();
   } catch {
     return false;
+  }
+}
+
+export function platformName(): 'android' | 'ios' | 'web' {
+  try {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  } catch {
+    return 'web';
   }
 }
 
