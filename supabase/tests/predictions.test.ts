@@ -96,6 +96,7 @@ describe('prediction refusals', () => {
     } else {
       expect(error?.message).toMatch(refusal);
       expect(error?.message).not.toMatch(refusal.source === 'locked' ? /next round/ : /locked/);
+      expect(error?.hint).toBe(refusal.source === 'locked' ? 'prediction_locked' : 'prediction_next_round');
     }
   });
 
@@ -106,13 +107,19 @@ describe('prediction refusals', () => {
 
     await setFixture(b, 'closing', { kickoff_utc: isoIn(-60_000) });
     const late = await predict(bob, 'closing', 3, 1);
-    expect(late.error?.message).toMatch(/locked/);
+    expect([late.error?.message, late.error?.hint]).toEqual([
+      expect.stringMatching(/locked/),
+      'prediction_locked',
+    ]);
     const withdraw = await bob.client
       .from('predictions')
       .delete()
       .eq('user_id', bob.id)
       .eq('fixture_id', 'closing');
-    expect(withdraw.error?.message).toMatch(/locked/);
+    expect([withdraw.error?.message, withdraw.error?.hint]).toEqual([
+      expect.stringMatching(/locked/),
+      'prediction_locked',
+    ]);
 
     const rows = await must(bob.client.from('predictions').select('home,away').eq('fixture_id', 'closing'));
     expect(rows).toEqual([{ home: 2, away: 1 }]);

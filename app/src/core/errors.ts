@@ -3,6 +3,7 @@
 //
 //   GENERIC_ERROR, NETWORK_ERROR, RETRY_LABEL    ready Arabic texts
 //   errorDetail(e)        raw text of a failure (database code + message), for recognising, never shown
+//   errorHint(e)          the database's hint: a procedure's name for its refusal, '' when none came
 //   isNetworkFailure(e)   the request never reached the backend (offline, DNS, refused, timed out)
 //   isRlsRefusal(e)       the backend's row-level-security refusal ("42501" / "row-level security")
 //   errorLine(e, line?)   the screen's own Arabic line when it has one; otherwise a network or generic line
@@ -26,6 +27,10 @@ export function errorDetail(e: unknown): string {
     Boolean,
   );
   return parts.length ? parts.join(' ') : String(e);
+}
+
+export function errorHint(e: unknown): string {
+  return field(e, 'hint');
 }
 
 const NETWORK_NAMES = new Set([

@@ -114,6 +114,13 @@ describe('refusalMessage', () => {
       MSG_NEXT_ROUND,
     ],
     ['both words: next round wins', { message: 'locked, and not the next round' }, MSG_NEXT_ROUND],
+    ['the hint of a late save', { code: 'P0001', message: 'refused', hint: 'prediction_locked' }, MSG_LOCKED],
+    [
+      'the hint of another round, whatever the text',
+      { code: 'P0001', message: 'prediction locked', hint: 'prediction_next_round' },
+      MSG_NEXT_ROUND,
+    ],
+    ['a hint of no refusal', { message: 'prediction locked', hint: 'see the docs' }, MSG_LOCKED],
     [
       'thrown by the repository',
       new DataError({ code: 'P0001', message: 'prediction locked: x' }),

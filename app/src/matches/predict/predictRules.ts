@@ -8,7 +8,7 @@
 //   refusalMessage(error)      the Arabic line for a failed save
 //   cleanScoreInput(text)      what a score box keeps of typed or pasted text
 
-import { errorDetail } from '../../core/errors.ts';
+import { errorDetail, errorHint } from '../../core/errors.ts';
 import type { Fx } from '../../core/records.ts';
 import { PRE_MATCH_STATUSES } from '../../core/records.ts';
 import type { Crowd } from '../detail/types.ts';
@@ -115,8 +115,16 @@ export function crowdSplit(crowd: Crowd | null): CrowdSplit | null {
   };
 }
 
-/** "next round" is checked first: a text naming both is a next-round refusal. */
+/** The prediction guard's hints (20270104061500); a backend that sends none is read by its text. */
+const REFUSAL_HINTS = new Map([
+  ['prediction_next_round', MSG_NEXT_ROUND],
+  ['prediction_locked', MSG_LOCKED],
+]);
+
+/** The hint decides; otherwise "next round" is checked first: a text naming both is a next-round refusal. */
 export function refusalMessage(error: unknown): string {
+  const byHint = REFUSAL_HINTS.get(errorHint(error));
+  if (byHint) return byHint;
   const text = errorDetail(error);
   if (text.includes('next round')) return MSG_NEXT_ROUND;
   if (text.includes('locked')) return MSG_LOCKED;
