@@ -5,6 +5,7 @@
 // embedded server runs the same drain in-process. Web-standard Request ->
 // Response, like admin-stats.
 import { createClient } from '@supabase/supabase-js';
+import { bearerToken } from '../_shared/service.ts';
 import type { PushHost } from './endpoints.ts';
 import { fcmTransport } from './fcm.ts';
 import {
@@ -79,7 +80,7 @@ function sameText(a: string, b: string): boolean {
 
 export async function handlePushSender(req: Request, env: PushSenderEnv): Promise<Response> {
   if (req.method !== 'POST') return answer(405, { error: 'POST only' });
-  const bearer = /^Bearer\s+(\S+)$/i.exec((req.headers.get('authorization') ?? '').trim())?.[1];
+  const bearer = bearerToken(req);
   if (!bearer || !sameText(bearer, env.serviceRoleKey)) return answer(403, { error: 'service role only' });
   if (!env.vapid && !env.transport) return answer(500, { error: 'VAPID keys are not configured' });
   try {
