@@ -11,6 +11,7 @@ import { holdProfileReads } from './profileWrites.ts';
 import { RECOVER_TITLE, RecoverForm } from './RecoverForm.tsx';
 import { takeLinkProblem } from './recovery.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
+import { warmSignedIn, warmSignedInUser } from './warmSignIn.ts';
 import './LoginScreen.css';
 
 const ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
@@ -29,8 +30,10 @@ async function signUp(email: string, password: string, name: string): Promise<vo
 }
 
 async function signIn(email: string, password: string): Promise<void> {
-  const { error } = await supa().auth.signInWithPassword({ email, password });
+  warmSignedIn();
+  const { data, error } = await supa().auth.signInWithPassword({ email, password });
   if (error) throw error;
+  if (data.user?.id) warmSignedInUser(data.user.id);
 }
 
 /** A line under a tall form is below the fold of a small phone: bring it into view. */

@@ -2,35 +2,45 @@
 
 import type { TablesInsert } from '../core/database.types.ts';
 import { isNetworkFailure } from '../core/errors.ts';
+import { handOff, takeHandedOff } from '../core/handoff.ts';
 import { recallSeen, rememberSeen, seenKey } from '../core/lastSeen.ts';
 import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
 import type { ProfileSource } from './profileGate.ts';
 
-export const backendProfiles: ProfileSource = {
-  async readProfile(userId) {
-    // No silent retries: the gate has its own retry line, and the client's backoff (about 8 s, and up to
-    // four request timeouts against a backend that never answers) would hold it back.
-    const { data, error } = await supa()
-      .from('profiles')
-      .select('*')
-      .eq('id', userId)
-      .limit(1)
-      .retry(false)
-      .maybeSingle();
-    if (error) {
-      // A start without a network: the profile last read on this device opens the shell, whose screens
-      // show what this device saw last.
-      if (isNetworkFailure(error)) {
-        const seen = await recallSeen<Row>(seenKey.profile(userId)).catch(() => null);
-        if (seen?.value && typeof seen.value === 'object') return seen.value;
-      }
-      throw error;
+const profileKey = (userId: string) => `profile:${userId}`;
+
+/** The gate's read of the profile, started as soon as the sign-in has answered; the gate takes it once. */
+export function warmProfile(userId: string): Promise<Row | null> {
+  return handOff(profileKey(userId), () => readProfileNow(userId));
+}
+
+async function readProfileNow(userId: string): Promise<Row | null> {
+  // No silent retries: the gate has its own retry line, and the client's backoff (about 8 s, and up to
+  // four request timeouts against a backend that never answers) would hold it back.
+  const { data, error } = await supa()
+    .from('profiles')
+    .select('*')
+    .eq('id', userId)
+    .limit(1)
+    .retry(false)
+    .maybeSingle();
+  if (error) {
+    // A start without a network: the profile last read on this device opens the shell, whose screens
+    // show what this device saw last.
+    if (isNetworkFailure(error)) {
+      const seen = await recallSeen<Row>(seenKey.profile(userId)).catch(() => null);
+      if (seen?.value && typeof seen.value === 'object') return seen.value;
     }
-    const row = (data as Row | null) ?? null;
-    if (row) rememberSeen(seenKey.profile(userId), row);
-    return row;
-  },
+    throw error;
+  }
+  const row = (data as Row | null) ?? null;
+  if (row) rememberSeen(seenKey.profile(userId), row);
+  return row;
+}
+
+export const backendProfiles: ProfileSource = {
+  readProfile: (userId) => takeHandedOff<Row | null>(profileKey(userId)) ?? readProfileNow(userId),
   async needsDisplayName() {
     const { data, error } = await supa().rpc('needs_display_name');
     if (error) throw error;

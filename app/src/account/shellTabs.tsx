@@ -3,6 +3,7 @@
 // placeholder instead.
 //
 //   shellTab(index)     the tab's component: plain once its code is here, else lazy (the shell suspends)
+//   preloadTab(index)   fetches one tab's code ahead of its first draw
 //   preloadTabs()       fetches every tab's code; failures are left to the first visit
 //   forgetTab(index)    drops a failed load
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
@@ -81,6 +82,13 @@ export function shellTab(index: number): TabComponent | LazyTab {
   const tab = lazy(async () => ({ default: await fetchTab(index) }));
   lazies.set(index, tab);
   return tab;
+}
+
+/** Fetches one tab's code ahead of its first draw; a failure waits for that draw. */
+export async function preloadTab(index: number): Promise<void> {
+  await fetchTab(index).catch(() => {
+    // the draw fetches it again, with its own retries and error view
+  });
 }
 
 /** Fetches every tab's code, one after the other; a failure waits for that tab's first visit. */

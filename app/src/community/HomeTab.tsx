@@ -168,34 +168,45 @@ export function HomeTab({
         },
       );
       try {
-        await source.loadTeams();
+        // Every read that needs no other's answer goes out at once; the answers are taken in the order of
+        // the steps, so a failure keeps exactly what the steps before it stored.
         const t = nowMs();
-        const liveRows = await source.liveFixtures();
-        const started = await source.startedScheduled(
-          new Date(t - STALE_SCHEDULED_MS).toISOString(),
-          new Date(t).toISOString(),
+        const teams = quiet(source.loadTeams());
+        const liveRows = quiet(source.liveFixtures());
+        const started = quiet(
+          source.startedScheduled(new Date(t - STALE_SCHEDULED_MS).toISOString(), new Date(t).toISOString()),
         );
-        s.live = liveList(liveRows, started);
-        s.predictions = await source.myPredictions(userId);
-        s.bells = await source.mySubs(userId);
-        const window = await source.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString());
+        const predictions = quiet(source.myPredictions(userId));
+        const bells = quiet(source.mySubs(userId));
+        const coming = quiet(source.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString()));
+        // the table's league comes from the club's dictionary row
+        const league = teams.then(() => homeLeagueOf(Data.teamsById.get(clubId)));
+        const table = quiet(league.then((id) => source.standings(id)));
+        const overlay = quiet(league.then((id) => source.tableFixtures(id, table)));
+        const followers = quiet(source.followers());
+        const votes = quiet(source.weekVotes(isoWeek()));
+        const leaders = quiet(source.leaderboard());
+        const scorers = quiet(source.scorersLive());
+
+        await teams;
+        s.live = liveList(await liveRows, await started);
+        s.predictions = await predictions;
+        s.bells = await bells;
         // cleared only here, so a failed load keeps the slots
         const next = nextMatches(
-          window,
+          await coming,
           clubId,
           rebuild ? { club: null, nt: null } : { club: s.clubNext, nt: s.ntNext },
         );
         s.clubNext = next.club;
         s.ntNext = next.nt;
-        const league = homeLeagueOf(Data.teamsById.get(clubId));
-        const table = await source.standings(league);
-        const overlay = await source.tableFixtures(league, table);
-        s.tableLive = overlay.length > 0;
-        s.table = tableRowsFor(applyStandings(table, overlay), clubId);
-        s.followers = (await source.followers()).slice(0, FOLLOWERS_SHOWN);
-        s.leader = weekLeader(await source.weekVotes(isoWeek()), isoWeek());
-        s.leaders = await source.leaderboard();
-        s.scorersLive = await source.scorersLive();
+        const fixturesInPlay = await overlay;
+        s.tableLive = fixturesInPlay.length > 0;
+        s.table = tableRowsFor(applyStandings(await table, fixturesInPlay), clubId);
+        s.followers = (await followers).slice(0, FOLLOWERS_SHOWN);
+        s.leader = weekLeader(await votes, isoWeek());
+        s.leaders = await leaders;
+        s.scorersLive = await scorers;
         if (timer.current !== null) clearInterval(timer.current);
         timer.current = null;
         if ((s.tableLive || s.scorersLive) && mounted()) {
@@ -378,6 +389,12 @@ export function HomeTab({
       <p className="hm-credit rv-muted">{CREDIT}</p>
     </PullToRefresh>
   );
+}
+
+/** The same promise, its failure counted as handled: it is awaited later, or dropped when an earlier read failed. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
 }
 
 /** Accent text lightened or darkened just enough to read on the cards. */

@@ -4,14 +4,24 @@
 // the live read sets the match-live flag, which shortens that lifetime below the reload period.
 
 import { applyScorers, tableFixtures } from '../competitions/liveOverlay.ts';
+import { nowMs } from '../core/clock.ts';
 import { Data, must } from '../core/data.ts';
+import { isoWeek } from '../core/formats.ts';
+import { handOff, takeHandedOff } from '../core/handoff.ts';
 import { setMatchLive } from '../core/liveFlag.ts';
 import { comingOnly, FIXTURE_COLUMNS, STATUS_IN_PLAY } from '../core/records.ts';
-import type { Row } from '../core/rows.ts';
+import { type Row, str } from '../core/rows.ts';
 import { type Checked, type Supa, supa } from '../core/supa.ts';
 import { mySubs } from '../notify/subs.ts';
 import { adminCall } from '../services/adminCall.ts';
-import { LEADERBOARD_SHOWN, SCORERS_READ, UPCOMING_LIMIT } from './homeLogic.ts';
+import {
+  homeLeagueOf,
+  LEADERBOARD_SHOWN,
+  SCORERS_READ,
+  STALE_SCHEDULED_MS,
+  UPCOMING_BACK_MS,
+  UPCOMING_LIMIT,
+} from './homeLogic.ts';
 
 export interface HomeSource {
   /** The operators' figures for this user, or null. */
@@ -27,7 +37,7 @@ export interface HomeSource {
   upcoming(sinceIso: string): Promise<Row[]>;
   standings(leagueId: string): Promise<Row[]>;
   /** Fixtures the live overlay counts into this table; a failure counts as none. */
-  tableFixtures(leagueId: string, table: Row[]): Promise<Row[]>;
+  tableFixtures(leagueId: string, table: Row[] | Promise<Row[]>): Promise<Row[]>;
   followers(): Promise<Row[]>;
   weekVotes(week: string): Promise<Row[]>;
   leaderboard(): Promise<Row[]>;
@@ -81,8 +91,9 @@ export const backendHomeSource: HomeSource = {
           .gte('kickoff_utc', fromIso),
       ),
     ),
-  myPredictions: (userId) => Data.myPredictions(userId),
-  mySubs,
+  myPredictions: (userId) =>
+    takeHandedOff<Map<string, Row>>(`home:predictions:${userId}`) ?? Data.myPredictions(userId),
+  mySubs: (userId) => takeHandedOff<Map<string, string>>(`home:subs:${userId}`) ?? mySubs(userId),
   upcoming: (sinceIso) => cached('home:upcoming', () => readComingWindow(supa(), sinceIso)),
   standings: (leagueId) => Data.standings(leagueId),
   tableFixtures: (leagueId, table) =>
@@ -101,15 +112,62 @@ export const backendHomeSource: HomeSource = {
     ),
   scorersLive: () =>
     cached('home:scorers', async () => {
-      const list = rows(
-        await supa()
+      const list = Promise.resolve(
+        supa()
           .from('top_scorers')
           .select(
             'id,league_id,place,player_name,name_ar,player_key,team_name,team_ar,goals,assists,penalty_goals,updated_at',
           )
           .order('place', { ascending: true })
           .limit(SCORERS_READ),
-      );
+      ).then(rows);
       return (await applyScorers(list)).changed;
     }),
 };
+
+/**
+ * The tab's reads that are the same for every supporter (anyone may read them), started before the tab
+ * exists: while the sign-in answer is on its way. They land in the cache the tab reads through.
+ */
+export function warmHomeReads(): void {
+  const t = nowMs();
+  const src = backendHomeSource;
+  for (const read of [
+    src.loadTeams(),
+    src.liveFixtures(),
+    src.startedScheduled(new Date(t - STALE_SCHEDULED_MS).toISOString(), new Date(t).toISOString()),
+    src.upcoming(new Date(t - UPCOMING_BACK_MS).toISOString()),
+    src.followers(),
+    src.weekVotes(isoWeek()),
+    src.scorersLive(),
+  ]) {
+    read.catch(() => {
+      // the tab reads it again itself
+    });
+  }
+}
+
+/**
+ * The user's own reads of the tab, started the moment the sign-in has answered (the tab takes them once),
+ * and the table of the club's league once the profile names the club.
+ */
+export function warmHomeUserReads(userId: string, profile: Promise<Row | null>): void {
+  const src = backendHomeSource;
+  handOff(`home:predictions:${userId}`, () => Data.myPredictions(userId));
+  handOff(`home:subs:${userId}`, () => mySubs(userId));
+  const ignore = () => {
+    // the tab reads it again itself
+  };
+  src.adminProbe(userId).catch(ignore);
+  src.leaderboard().catch(ignore);
+  Promise.all([profile, src.loadTeams()])
+    .then(([row]) => {
+      const clubId = str(row?.club_team_id);
+      if (!clubId) return;
+      const league = homeLeagueOf(Data.teamsById.get(clubId));
+      const table = src.standings(league);
+      table.catch(ignore);
+      return src.tableFixtures(league, table);
+    })
+    .catch(ignore);
+}

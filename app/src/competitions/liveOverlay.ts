@@ -93,13 +93,17 @@ const tableStage = (f: Row) => knockoutRoundOf(f) === null;
 
 /**
  * Overlay fixtures for one league's table: matches in progress plus recent results the table lacks.
- * Knockout legs are left out: a tie between two teams of one group counts in no group table.
+ * Knockout legs are left out: a tie between two teams of one group counts in no group table. The table
+ * may still be on its way: both reads go out at once with it.
  */
-export async function tableFixtures(leagueId: string, table: Row[]): Promise<Row[]> {
-  const live = (await liveFixtures(leagueId)).filter(tableStage);
+export async function tableFixtures(leagueId: string, table: Row[] | PromiseLike<Row[]>): Promise<Row[]> {
   const since = new Date(nowMs() - RECENT_WINDOW_MS).toISOString();
-  const recent = (await queries.leagueFinishedSince(leagueId, since)).filter(tableStage);
-  return computeTableFx(table, live, recent);
+  const [live, recent, rows] = await Promise.all([
+    liveFixtures(leagueId),
+    queries.leagueFinishedSince(leagueId, since),
+    table,
+  ]);
+  return computeTableFx(rows, live.filter(tableStage), recent.filter(tableStage));
 }
 
 /** The shortest time from kickoff to a final result: two 45-minute halves and the break. */
@@ -260,11 +264,17 @@ async function liveGoalCounts(): Promise<Map<string, number>> {
   return counts;
 }
 
-/** Adds goals of matches in progress to a scorer list; never fails outward. */
-export async function applyScorers(scorers: Row[]): Promise<ScorersResult> {
+/**
+ * Adds goals of matches in progress to a scorer list; never fails outward, but for the list's own read
+ * when it is given still on its way (the live reads go out beside it).
+ */
+export async function applyScorers(list: Row[] | PromiseLike<Row[]>): Promise<ScorersResult> {
+  const counting = liveGoalCounts();
+  counting.catch(() => {});
+  const scorers = await list;
   let counts: Map<string, number>;
   try {
-    counts = await liveGoalCounts();
+    counts = await counting;
   } catch {
     return { rows: scorers, changed: false };
   }

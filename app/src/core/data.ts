@@ -94,13 +94,25 @@ export function must<R extends { data: unknown; error: unknown }>(res: R & Check
   return res.data as Answered<R>;
 }
 
+/** Loads under way by key: a second caller inside one load shares its answer instead of asking again. */
+const _pending = new Map<string, Promise<unknown>>();
+
 async function _cached<T>(key: string, loader: () => Promise<T>): Promise<T> {
   const ttl = isMatchLive() ? CACHE_TTL_LIVE_MS : CACHE_TTL_IDLE_MS;
   const hit = _cache.get(key);
   if (hit && nowMs() - hit.at < ttl) return hit.value as T;
-  const value = await loader();
-  _cache.set(key, { at: nowMs(), value });
-  return value;
+  const pending = _pending.get(key);
+  if (pending) return pending as Promise<T>;
+  const load = loader().then((value) => {
+    _cache.set(key, { at: nowMs(), value });
+    return value;
+  });
+  _pending.set(key, load);
+  try {
+    return await load;
+  } finally {
+    if (_pending.get(key) === load) _pending.delete(key);
+  }
 }
 
 async function fixtures(): Promise<Fx[]> {
@@ -134,17 +146,34 @@ async function standings(leagueId: string): Promise<Row[]> {
   });
 }
 
-async function loadTeams(): Promise<void> {
-  try {
-    const logos = must(await db().from('league_logos').select('*')) ?? [];
+let teamsLoad: Promise<void> | null = null;
+
+/** One read of the dictionary at a time: the shell and its first tab both ask for it at start. */
+function loadTeams(): Promise<void> {
+  teamsLoad ??= readTeams().finally(() => {
+    teamsLoad = null;
+  });
+  return teamsLoad;
+}
+
+async function readTeams(): Promise<void> {
+  // both at once; the logos are decoration, and a failure keeps the previous map
+  const logosRead = Promise.resolve(db().from('league_logos').select('*'))
+    .then(
+      (res) => must(res) ?? [],
+      () => null,
+    )
+    .catch(() => null);
+  const teamsRead = Promise.resolve(db().from('teams').select('*'));
+  teamsRead.catch(() => {});
+  const logos = await logosRead;
+  if (logos) {
     const next = new Map<string, string>();
     for (const r of logos) next.set(str(r.league_id), str(r.logo));
     _lgLogos = next;
     rememberSeen(seenKey.logos, logos);
-  } catch {
-    // logos are decoration; keep the previous map
   }
-  const teams = must(await db().from('teams').select('*')) ?? [];
+  const teams = must(await teamsRead) ?? [];
   rememberSeen(seenKey.teams, teams);
   installTeams(teams);
 }
@@ -251,6 +280,8 @@ export function setDataClientForTests(client: unknown): void {
 /** Test seam: forget the cache and the dictionaries. */
 export function resetDataForTests(): void {
   _cache.clear();
+  _pending.clear();
+  teamsLoad = null;
   _teamsById = new Map();
   _arNameByEn = new Map();
   _lgLogos = new Map();

@@ -4,17 +4,26 @@ import type { Session } from '@supabase/supabase-js';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen.tsx';
 import { NewPasswordScreen } from '../account/NewPasswordScreen.tsx';
+import { loadProfileGate, profileGateReady } from '../account/profileGateChunk.ts';
 import { setupPush } from '../account/pushSeam.ts';
 import { useRecovering } from '../account/recovery.ts';
-import { loadChunk } from '../core/chunks.ts';
 import { ErrorBoundary } from '../core/ErrorView.tsx';
 import { navKey } from '../core/navKey.ts';
 import { supa } from '../core/supa.ts';
 import { ScreenSpinner } from '../theme/ScreenStates.tsx';
 
-// Everything behind a session (profile gate, picker, shell) is fetched only once there is one.
-const loadProfileGate = () => loadChunk(() => import('../account/ProfileLoader.tsx'));
-const ProfileLoader = lazy(async () => ({ default: (await loadProfileGate()).ProfileLoader }));
+// Everything behind a session (profile gate, picker, shell) is fetched only once there is one, or while
+// the sign-in screen waits; drawn at once when its code is already here.
+const LazyProfileLoader = lazy(async () => ({ default: await loadProfileGate() }));
+let drawnLazily = false;
+
+/** Once drawn through `lazy`, always through it: another component type would remount the gate. */
+function profileGate() {
+  const ready = drawnLazily ? null : profileGateReady();
+  if (ready) return ready;
+  drawnLazily = true;
+  return LazyProfileLoader;
+}
 
 type Known = { session: Session | null; seq: number } | null;
 
@@ -91,6 +100,7 @@ export function AuthGate() {
       </ErrorBoundary>
     );
   }
+  const ProfileLoader = profileGate();
   return (
     <ErrorBoundary key={userId}>
       <Suspense fallback={<ScreenSpinner />}>

@@ -24,6 +24,7 @@ describe('GhostButton', () => {
   it('shrinks a label wider than its room instead of cutting it', async () => {
     const { GhostButton } = await import('./GhostButton.tsx');
     render(<GhostButton icon={iconLogout} label="تسجيل الخروج" onPressed={() => {}} />);
+    await Promise.resolve(); // the fit is written once every label drawn with it has measured
     const button = screen.getByRole('button', { name: 'تسجيل الخروج' });
     const label = button.querySelector('.rv-ghost-btn__label .ui-fit-content') as HTMLElement;
     expect(label.textContent).toBe('تسجيل الخروج');

@@ -42,6 +42,8 @@ describe('ScaleDown', () => {
     widths.room = 80;
     widths.need = 100;
     render(<ScaleDown className="x-label">الماتشات</ScaleDown>);
+    // written once every instance drawn with it has measured, before the frame is painted
+    await Promise.resolve();
     const content = document.querySelector('.x-label > .ui-fit-content') as HTMLElement;
     expect(content.textContent).toBe('الماتشات');
     expect(content.style.transform).toBe('scale(0.8)');

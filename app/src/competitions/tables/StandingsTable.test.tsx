@@ -108,7 +108,7 @@ describe('ZoneLegend', () => {
   });
 });
 
-it('a new list redraws only the rows that show something new', () => {
+it('a new list redraws only the rows that show something new', async () => {
   const rows = [st('t1', 1, null), st('t2', 2, null), st('t3', 3, null)];
   const view = render(<StandingsTable rows={rows} />);
   // Every fixed cell refits itself after each draw of its row; a mark it leaves alone shows no draw.
@@ -124,5 +124,6 @@ it('a new list redraws only the rows that show something new', () => {
     );
   mark();
   view.rerender(<StandingsTable rows={[{ ...rows[0] }, { ...rows[1], pts: 21 }, { ...rows[2] }]} />);
+  await Promise.resolve(); // the fits are written once every cell of the draw has measured
   expect(drawn()).toEqual([false, true, false]);
 });
