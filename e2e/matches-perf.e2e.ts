@@ -80,12 +80,6 @@ async function openTab(browser: Browser, appUrl: string, fan: { email: string; p
   const tick = async (move: () => Promise<{ id: string; goals: number }>): Promise<Tick> => {
     const { id, goals } = await move();
     sent.length = 0;
-    const trace = process.env.PERF_TRACE ? `${process.env.PERF_TRACE}-${new URL(appUrl).port}.json` : null;
-    if (trace)
-      await browser.startTracing(page, {
-        path: trace,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-      });
     // Watched from inside the page, so no polling of ours runs on its main thread meanwhile.
     await page.evaluate(
       ([fid, text]) => {
@@ -111,7 +105,6 @@ async function openTab(browser: Browser, appUrl: string, fan: { email: string; p
     // the frame that draws it (the page's own timers stand still under its clock meanwhile)
     await page.waitForTimeout(DRAWN_MS);
     const after = await read();
-    if (trace) await browser.stopTracing();
     return {
       task: after.task - before.task,
       script: after.script - before.script,

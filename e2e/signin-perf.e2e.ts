@@ -24,11 +24,7 @@ const KEPT = ['accept', 'content-type', 'prefer', 'accept-profile', 'content-pro
 
 // The tap and the first frame with the tab's last line in it, on the page's own clock.
 function watch(selector: string) {
-  const w = window as unknown as { __tapAt?: number; __drawnAt?: number; __long?: [number, number][] };
-  w.__long = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__long?.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+  const w = window as unknown as { __tapAt?: number; __drawnAt?: number };
   document.addEventListener(
     'click',
     (e) => {
@@ -80,19 +76,6 @@ async function tapToDrawn(
   });
   page.on('console', (m) => m.type() === 'error' && console.info(`page: ${m.text()}`));
   await page.goto(url);
-  const trace =
-    process.env.PERF_TRACE && selector === '.hm-credit' ? `${process.env.PERF_TRACE}-signin.json` : null;
-  if (trace)
-    await context
-      .browser()
-      ?.startTracing(page, {
-        path: trace,
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.stack',
-        ],
-      });
   await fill(page);
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
@@ -101,7 +84,6 @@ async function tapToDrawn(
       timeout: 60_000,
     },
   );
-  if (trace) await context.browser()?.stopTracing();
   const m = await page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __drawnAt: number };
     const asked = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -109,23 +91,6 @@ async function tapToDrawn(
       .map((e) => e.name);
     return { ms: w.__drawnAt - w.__tapAt, asked };
   });
-  if (process.env.PERF_DEBUG) {
-    const lines = await page.evaluate(() => {
-      const w = window as unknown as { __tapAt: number; __drawnAt: number; __long: [number, number][] };
-      const t0 = w.__tapAt;
-      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.responseEnd >= t0)
-        .map(
-          (e) =>
-            `${Math.round(e.startTime - t0)}..${Math.round(e.responseEnd - t0)} ${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`,
-        );
-      const long = (w.__long ?? [])
-        .filter(([s]) => s >= t0)
-        .map(([s, d]) => `task ${Math.round(s - t0)} +${Math.round(d)}`);
-      return [...res, ...long, `drawn ${Math.round(w.__drawnAt - t0)}`];
-    });
-    console.info(lines.join('\n'));
-  }
   const asked = new Set(m.asked);
   return { ms: m.ms, reads: sent.filter((r) => asked.has(r.url)) };
 }
