@@ -19,7 +19,7 @@ const buildEnv = {
 };
 
 // Libraries change far less often than the app: their own chunks stay cached across releases.
-function vendorChunk(id: string): string | undefined {
+export function vendorChunk(id: string): string | undefined {
   if (!id.includes('/node_modules/')) return undefined;
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'vendor-react';
   if (/\/node_modules\/(@supabase|iceberg-js|tslib)\//.test(id)) return 'vendor-supabase';

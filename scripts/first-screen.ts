@@ -2,14 +2,19 @@
 // built app (app/dist; `npm run build` first): the static closure of the entry and of the shell's chunk (what
 // must load before the shell runs) and the service's own chunks; then, in Chromium against a local stack, when
 // the service's chunk is asked for against the moment the shell's bottom bar is in the page. Medians of the runs.
+// `signin`: the JavaScript that must load before the sign-in form can take input (the entry's static closure),
+// gzip, beside the framework floor: React drawing a sign-in form through supabase-js (scripts/floor/signin),
+// built here the way the app is.
 //
-//   node --experimental-websocket --import tsx scripts/first-screen.ts <update|rating> [runs]
+//   node --experimental-websocket --import tsx scripts/first-screen.ts <update|rating|signin> [runs]
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { chromium } from 'playwright-core';
+import { vendorChunk } from '../app/vite.config.ts';
 import { loadConfig } from '../server/config.ts';
 import { startServer } from '../server/start.ts';
 
@@ -20,13 +25,71 @@ const MARKERS: Record<string, string> = {
 };
 const which = process.argv[2] ?? '';
 const marker = MARKERS[which];
-if (!marker) throw new Error(`usage: first-screen.ts <${Object.keys(MARKERS).join('|')}> [runs]`);
+if (!marker && which !== 'signin')
+  throw new Error(`usage: first-screen.ts <${Object.keys(MARKERS).join('|')}|signin> [runs]`);
 const runs = Number(process.argv[3] ?? 3);
 
 const DIST = resolve(import.meta.dirname, '..', 'app', 'dist');
 const ASSETS = resolve(DIST, 'assets');
 const files = readdirSync(ASSETS).filter((f) => f.endsWith('.js'));
 const text = new Map(files.map((f) => [f, readFileSync(resolve(ASSETS, f), 'utf8')]));
+
+/** The entry's static closure in a built folder: every file that must load before its code runs. */
+function entryClosure(dist: string): { files: string[]; gzip: number } {
+  const assets = resolve(dist, 'assets');
+  const js = new Map(
+    readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => [f, readFileSync(resolve(assets, f), 'utf8')]),
+  );
+  const page = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const seen = new Set<string>();
+  const todo = [...page.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  while (todo.length) {
+    const f = todo.pop() as string;
+    if (seen.has(f) || !js.has(f)) continue;
+    seen.add(f);
+    const found = (js.get(f) ?? '').matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    );
+    todo.push(...[...found].map((m) => m[1]));
+  }
+  let gzip = 0;
+  for (const f of seen) gzip += gzipSync(Buffer.from(js.get(f) ?? '')).length;
+  return { files: [...seen], gzip };
+}
+
+if (which === 'signin') {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const out = mkdtempSync(join(tmpdir(), 'rovi-floor-'));
+  try {
+    await build({
+      configFile: false,
+      root: resolve(import.meta.dirname, 'floor', 'signin'),
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      // the libraries in their own chunks, as the app's build splits them
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { output: { manualChunks: vendorChunk } },
+      },
+    });
+    const app = entryClosure(DIST);
+    const floor = entryClosure(out);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(`sign-in screen, JavaScript before the form takes input (gzip, each file on its own):`);
+    console.log(`  floor (React + supabase-js sign-in form)  ${kb(floor.gzip)}  ${floor.files.length} files`);
+    console.log(`  this build                               ${kb(app.gzip)}  ${app.files.length} files`);
+    console.log(`  ratio ${(app.gzip / floor.gzip).toFixed(3)}x (target ≤ 1.10x)`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 
 /** Static imports of a chunk (not `import()`): what must load before it runs. */
 function staticImports(f: string): string[] {

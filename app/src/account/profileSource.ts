@@ -1,8 +1,9 @@
 // The profile gate's reads, over the one backend client.
 
+import { nowMs } from '../core/clock.ts';
 import type { TablesInsert } from '../core/database.types.ts';
 import { isNetworkFailure } from '../core/errors.ts';
-import { handOff, takeHandedOff } from '../core/handoff.ts';
+import { HANDOFF_MS, handOff, takeHandedOff } from '../core/handoff.ts';
 import { recallSeen, rememberSeen, seenKey } from '../core/lastSeen.ts';
 import type { Row } from '../core/rows.ts';
 import { supa } from '../core/supa.ts';
@@ -10,8 +11,16 @@ import type { ProfileSource } from './profileGate.ts';
 
 const profileKey = (userId: string) => `profile:${userId}`;
 
-/** The gate's read of the profile, started as soon as the sign-in has answered; the gate takes it once. */
-export function warmProfile(userId: string): Promise<Row | null> {
+/** When the gate last read each user's profile: a warm read after it would only be a second request. */
+const gateAsked = new Map<string, number>();
+
+/**
+ * The gate's read of the profile, started as soon as the sign-in has answered; the gate takes it once.
+ * Null when the gate has already read it itself.
+ */
+export function warmProfile(userId: string): Promise<Row | null> | null {
+  const asked = gateAsked.get(userId);
+  if (asked !== undefined && nowMs() - asked <= HANDOFF_MS) return null;
   return handOff(profileKey(userId), () => readProfileNow(userId));
 }
 
@@ -40,7 +49,10 @@ async function readProfileNow(userId: string): Promise<Row | null> {
 }
 
 export const backendProfiles: ProfileSource = {
-  readProfile: (userId) => takeHandedOff<Row | null>(profileKey(userId)) ?? readProfileNow(userId),
+  readProfile: (userId) => {
+    gateAsked.set(userId, nowMs());
+    return takeHandedOff<Row | null>(profileKey(userId)) ?? readProfileNow(userId);
+  },
   async needsDisplayName() {
     const { data, error } = await supa().rpc('needs_display_name');
     if (error) throw error;

@@ -148,22 +148,24 @@ export function warmHomeReads(): void {
 }
 
 /**
- * The user's own reads of the tab, started the moment the sign-in has answered (the tab takes them once),
- * and the table of the club's league once the profile names the club.
+ * The user's own reads of the tab and the table of the club's league, started once the profile read at
+ * the sign-in's answer names a club (the shell then opens on this tab, which takes them once).
  */
-export function warmHomeUserReads(userId: string, profile: Promise<Row | null>): void {
+export function warmHomeUserReads(userId: string, profile: Promise<Row | null> | null): void {
+  if (!profile) return;
   const src = backendHomeSource;
-  handOff(`home:predictions:${userId}`, () => Data.myPredictions(userId));
-  handOff(`home:subs:${userId}`, () => mySubs(userId));
   const ignore = () => {
     // the tab reads it again itself
   };
-  src.adminProbe(userId).catch(ignore);
-  src.leaderboard().catch(ignore);
+  // after the profile: a profile that cannot be read keeps the gate's retry line, and nothing else is asked
   Promise.all([profile, src.loadTeams()])
     .then(([row]) => {
       const clubId = str(row?.club_team_id);
       if (!clubId) return;
+      handOff(`home:predictions:${userId}`, () => Data.myPredictions(userId));
+      handOff(`home:subs:${userId}`, () => mySubs(userId));
+      src.adminProbe(userId).catch(ignore);
+      src.leaderboard().catch(ignore);
       const league = homeLeagueOf(Data.teamsById.get(clubId));
       const table = src.standings(league);
       table.catch(ignore);
