@@ -6,7 +6,8 @@
 // gzip, beside the framework floor: React drawing a sign-in form through supabase-js (scripts/floor/signin),
 // built here the way the app is.
 //
-//   node --experimental-websocket --import tsx scripts/first-screen.ts <update|rating|signin> [runs]
+//   node --experimental-websocket --import tsx scripts/first-screen.ts <update|rating> [runs]
+//   node --experimental-websocket --import tsx scripts/first-screen.ts signin [another-dist]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,13 +79,19 @@ if (which === 'signin') {
         rollupOptions: { output: { manualChunks: vendorChunk } },
       },
     });
-    const app = entryClosure(DIST);
     const floor = entryClosure(out);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`sign-in screen, JavaScript before the form takes input (gzip, each file on its own):`);
     console.log(`  floor (React + supabase-js sign-in form)  ${kb(floor.gzip)}  ${floor.files.length} files`);
-    console.log(`  this build                               ${kb(app.gzip)}  ${app.files.length} files`);
-    console.log(`  ratio ${(app.gzip / floor.gzip).toFixed(3)}x (target ≤ 1.10x)`);
+    // another build beside this one (say, main's app/dist copied aside): [runs] names its folder here
+    const builds: [string, string][] = [['this build', DIST]];
+    if (process.argv[3]) builds.unshift(['before', resolve(process.argv[3])]);
+    for (const [name, dist] of builds) {
+      const app = entryClosure(dist);
+      console.log(
+        `  ${name.padEnd(40)} ${kb(app.gzip)}  ${app.files.length} files  ${(app.gzip / floor.gzip).toFixed(3)}x (target ≤ 1.10x)`,
+      );
+    }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

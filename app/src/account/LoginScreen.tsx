@@ -7,11 +7,11 @@ import { defaultColors } from '../theme/AppColors.ts';
 import { AppHeader, AppName } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem } from './displayName.ts';
+import { withProfileGate } from './profileGateChunk.ts';
 import { holdProfileReads } from './profileWrites.ts';
 import { RECOVER_TITLE, RecoverForm } from './RecoverForm.tsx';
 import { takeLinkProblem } from './recovery.ts';
 import { FormFailure, MSG_GOOGLE_FAILED, MSG_NAME_FIRST, signInErrorText } from './signInErrors.ts';
-import { warmSignedIn, warmSignedInUser } from './warmSignIn.ts';
 import './LoginScreen.css';
 
 const ICON = `${import.meta.env.BASE_URL}assets/icon-192.png`;
@@ -30,10 +30,12 @@ async function signUp(email: string, password: string, name: string): Promise<vo
 }
 
 async function signIn(email: string, password: string): Promise<void> {
-  warmSignedIn();
+  // what the signed-in screens need first goes out with the request
+  withProfileGate((m) => m.warmSignedIn());
   const { data, error } = await supa().auth.signInWithPassword({ email, password });
   if (error) throw error;
-  if (data.user?.id) warmSignedInUser(data.user.id);
+  const userId = data.user?.id;
+  if (userId) withProfileGate((m) => m.warmSignedInUser(userId));
 }
 
 /** A line under a tall form is below the fold of a small phone: bring it into view. */

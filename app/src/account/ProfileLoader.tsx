@@ -15,6 +15,9 @@ import { backendProfiles } from './profileSource.ts';
 import { profileWritesSettled } from './profileWrites.ts';
 import { SignOutButton } from './SignOutButton.tsx';
 
+// for the sign-in screen, which reaches them through profileGateChunk.ts
+export { warmSignedIn, warmSignedInUser } from './warmSignIn.ts';
+
 export const MSG_PROFILE_FAILED = 'مقدرناش نجيب بيانات حسابك - جرّب تاني';
 
 export function ProfileLoader({ userId }: { userId: string }) {

@@ -5,8 +5,10 @@
 //
 //   warmSignedIn()          at the tap
 //   warmSignedInUser(id)    once the sign-in has answered with that user
+//
+// It travels in the profile gate's chunk (the sign-in screen reaches it through profileGateChunk.ts), so
+// the first screen's own code does not grow with it.
 
-import { loadProfileGate } from './profileGateChunk.ts';
 import { warmProfile } from './profileSource.ts';
 
 const ignore = () => {
@@ -14,7 +16,6 @@ const ignore = () => {
 };
 
 export function warmSignedIn(): void {
-  loadProfileGate().catch(ignore);
   import('./shellTabs.tsx').then((m) => m.preloadTab(0)).catch(ignore);
   import('../community/homeData.ts').then((m) => m.warmHomeReads()).catch(ignore);
 }
