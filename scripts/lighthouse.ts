@@ -83,7 +83,8 @@ try {
         logLevel: 'error',
       });
       const lhr = r.lhr;
-      const entry = (results[site.name] ??= { score: [], lcp: [], kb: [] });
+      results[site.name] ??= { score: [], lcp: [], kb: [] };
+      const entry = results[site.name];
       entry.score.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
       entry.lcp.push(lhr.audits['largest-contentful-paint'].numericValue ?? 0);
       entry.kb.push((lhr.audits['total-byte-weight'].numericValue ?? 0) / 1024);
