@@ -181,8 +181,9 @@ test('an operator whose token runs out while the dashboard is open: refreshed, t
   // A token runs out an hour after it came; the client answers a refresh asked within a minute of the
   // last token with that token, so the page's clock moves past that minute first.
   await page.clock.fastForward(61_000);
-  await expireSession(page);
+  // any read after the expiry may be the one that refreshes, so the answer is awaited from before it
   const refreshed = page.waitForResponse((r) => r.url().includes('/auth/v1/token?grant_type=refresh_token'));
+  await expireSession(page);
   await board(page).getByRole('button', { name: 'المدربين' }).click();
   expect((await refreshed).ok()).toBe(true);
   await expect(page.getByText('اتبعت طلب التحديث (queued) — النتيجة هتظهر خلال دقايق')).toBeVisible();
