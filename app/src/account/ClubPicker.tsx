@@ -139,6 +139,7 @@ export function ClubPicker({
             type="checkbox"
             role="switch"
             checked={followNt}
+            aria-checked={followNt}
             disabled={saving}
             onChange={(e) => setFollowNt(e.target.checked)}
           />

@@ -158,6 +158,7 @@ export function ClubPage({ id, userId, colors, clubTeamId = null }: ClubPageProp
       {s.loading ? (
         <Progress />
       ) : (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable)
         <main className="clp-body" tabIndex={0} aria-label={title || SQUAD_TITLE}>
           <ClubHead teamId={id} name={title} subtitle={subtitleOf(nt, team)} />
           <StandingCard s={s} />

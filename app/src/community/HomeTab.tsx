@@ -456,7 +456,8 @@ function HomeTable({
     ];
   });
   return (
-    // A shortcut for touch; the bar's tables tab is the keyboard's way there.
+    // A shortcut for touch; the bar's tables tab is the keyboard's way there (a button could not hold the table).
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: see above
     <div className="hm-card hm-table" onClick={onOpen}>
       <FlexTable
         columns={TABLE_COLUMNS}

@@ -121,6 +121,7 @@ export function NtTab({ userId, profile, colors }: Pick<ShellTabProps, 'userId' 
       {s.loading ? (
         <Progress />
       ) : (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable)
         <main className="nt-body" tabIndex={0} aria-label={NT_NAME}>
           <StaleLine freshness={fresh} />
           <ClubHead

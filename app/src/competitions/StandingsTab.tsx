@@ -398,7 +398,8 @@ function PinnedClub({ rows, clubTeamId }: { rows: readonly Row[]; clubTeamId: st
   if (!row) return null;
   const teamId = str(row.team_id);
   return (
-    <div className="cp-pinned" aria-label="ناديك">
+    // biome-ignore lint/a11y/useSemanticElements: not a form: a fieldset is for form controls, this is a labelled group of content
+    <div className="cp-pinned" role="group" aria-label="ناديك">
       <span className="cp-pinned__pos">{cell(row.position)}</span>
       <TeamBadge teamId={teamId} size={22} radius={4} />
       <span className="cp-pinned__name">{Data.tname(teamId, str(row.team_name) || null)}</span>

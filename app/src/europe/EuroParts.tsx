@@ -64,6 +64,7 @@ export function OutlinedButton({ label, onClick }: { label: string; onClick: () 
 /** The page's scrolling body; focusable so a keyboard can scroll a list that holds no controls. */
 export function ScrollArea({ label, children }: { label: string; children: ReactNode }) {
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable)
     <section className="eu-content" tabIndex={0} aria-label={label}>
       {children}
     </section>

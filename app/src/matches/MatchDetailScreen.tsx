@@ -129,6 +129,7 @@ export function MatchDetailScreen({ fixture, theme, deps }: MatchDetailScreenPro
       />
       <StaleLine freshness={detail.fresh} />
       {/* focusable, so the keyboard can scroll a view that holds nothing else to focus (statistics) */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable) */}
       <main className="md-body" ref={bodyRef} tabIndex={0} aria-label={bodyLabel(state.tab)}>
         <ErrorBoundary resetKey={state.tab}>
           <Suspense fallback={<Progress />}>{_body(state, detail.error, () => detail.retry())}</Suspense>

@@ -113,6 +113,7 @@ function AdminBody({ figures, refreshMsg, pushMsg, onVisible, onRefresh, onPush 
   const sync = syncLines(figures);
   const fixtures = fixtureLines(figures);
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable)
     <main className="ad-list" tabIndex={0} aria-label={ADMIN_TITLE}>
       <Card>
         <h2 className="ad-head">

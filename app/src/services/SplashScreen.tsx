@@ -132,7 +132,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   }, [_startAudio, _finish]);
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: any tap lets the sound start (a browser plays only after a gesture); the splash ends by itself
     <div className="splash" dir="rtl" onClick={_tap}>
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: a drawing surface with no tab stop; hidden because it only decorates */}
       <canvas ref={canvasRef} className="splash-crowd" aria-hidden="true" />
       <div className="splash-centre">
         <div ref={logoRef} className="splash-logo" data-testid="splash-logo">

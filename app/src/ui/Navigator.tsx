@@ -115,6 +115,7 @@ function Layer({ entry, index, top }: { entry: NavEntry; index: number; top: boo
   } else {
     const panelClass = entry.kind === 'sheet' ? 'ui-sheet' : 'ui-dialog';
     content = (
+      // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap outside the panel; keyboards close the layer with Escape
       <div
         className={entry.kind === 'sheet' ? 'ui-layer ui-scrim' : 'ui-layer ui-scrim ui-dialog-wrap'}
         style={{ zIndex: z }}

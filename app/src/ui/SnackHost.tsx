@@ -55,6 +55,7 @@ export function SnackHost() {
     >
       {snack && (
         // A tap only hides it early; the timer closes it anyway.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the timer closes it for a keyboard; its action is a button
         <div
           key={snack.id}
           className={['ui-snack', snack.tone === 'error' ? 'is-error' : '', snack.className ?? '']

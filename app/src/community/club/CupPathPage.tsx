@@ -11,6 +11,7 @@ export function CupPathPage({ colors, clubTeamId }: { colors: AppColors; clubTea
   return (
     <div className="clp-page" {...themeRootProps(colors)} dir="rtl">
       <PageBar colors={colors} title={TITLE} fill="card" titleSize={17} />
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must reach (axe: scrollable-region-focusable) */}
       <main className="clp-body clp-bracket" tabIndex={0} aria-label={TITLE}>
         <BracketView theme={colors} clubTeamId={clubTeamId} />
       </main>

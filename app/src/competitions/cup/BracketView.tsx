@@ -109,9 +109,9 @@ export function BracketView({ theme, clubTeamId, source = backendCup }: BracketV
       <h3 className="cp-cup__title">{CUP_TITLE}</h3>
       <p className="cp-cup__note rv-muted">{CUP_NOTE}</p>
       <p className="cp-cup__swipe">{CUP_SWIPE}</p>
-      <div className="cp-bracket" role="list">
+      <ul className="cp-bracket">
         {CUP_ROUNDS.map((round, i) => (
-          <div key={round.key} className="cp-col" role="listitem" aria-label={round.label}>
+          <li key={round.key} className="cp-col" aria-label={round.label}>
             <h4 className="cp-col__label">{round.label}</h4>
             {(s.rounds.get(round.key) ?? []).map((f, k) => (
               <FixtureCard key={f.id || `#${k}`} row={f.row} theme={theme} clubTeamId={clubTeamId} />
@@ -125,9 +125,9 @@ export function BracketView({ theme, clubTeamId, source = backendCup }: BracketV
                 <DerivedCard key={`d${k}`} a={c.a} b={c.b} />
               ),
             )}
-          </div>
+          </li>
         ))}
-      </div>
+      </ul>
       <p className="cp-cup__credit rv-muted">{CUP_CREDIT}</p>
     </section>
   );

@@ -81,6 +81,7 @@ export function FlexTable({
   );
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: cells are sized by measuring each one; a <table> would size its own columns
     <div ref={ref} className="ft-table" role="table" style={{ color: textColor, fontSize: cellSize }}>
       {fit && (
         <>
@@ -131,6 +132,7 @@ interface FlexRowProps {
 const FlexRow = memo(
   function FlexRow({ cells, colKeys, widths, flexIndex, pad, role, className, style }: FlexRowProps) {
     return (
+      // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a row of a static table (see FlexTable), never a widget
       <div className={className} role="row" style={style}>
         {colKeys.map((_, j) => {
           const cellStyle: CSSProperties = { inlineSize: widths[j], padding: pad };

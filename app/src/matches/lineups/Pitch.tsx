@@ -25,6 +25,7 @@ export interface PitchProps {
 export function Pitch({ rows, players }: PitchProps) {
   const spots = pitchSpots(rows, players.length);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: not a form: a fieldset is for form controls, this is a labelled group of content
     <div className="lu-pitch" dir="ltr" role="group" aria-label="الملعب">
       <div className="lu-mark lu-mark-bounds" />
       <div className="lu-mark lu-mark-half" />

@@ -40,6 +40,7 @@ export function RatingSheet({ answer, close }: { answer: RatingAnswerHandlers; c
       <h2 className="rr-title">{RATING_TITLE}</h2>
       <p className="rr-subtitle">{RATING_SUBTITLE}</p>
       {/* Stars run left to right, as a scale does, whatever the page's direction. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a row of buttons that act at once, not form inputs a fieldset would gather */}
       <div className="rr-stars" dir="ltr" role="group" aria-label={RATING_TITLE}>
         {STARS.map((i) => (
           <button
