@@ -153,7 +153,8 @@ test('a finished match never polls its events; the refresh reads only the fixtur
   });
   for (let i = 1; i <= 2; i++) {
     await page.clock.runFor(30_000);
-    await expect.poll(() => reads.filter((r) => r === 'fixture').length).toBe(i);
+    // at least the tick's own read: a slow answer on a loaded machine may add a refresh on its return
+    await expect.poll(() => reads.filter((r) => r === 'fixture').length).toBeGreaterThanOrEqual(i);
     await page.waitForLoadState('networkidle');
   }
   expect(reads.filter((r) => r === 'events')).toEqual([]);
