@@ -52,6 +52,14 @@ async function main(): Promise<void> {
   console.log(
     `\n  ready in ${(server.startupMs / 1000).toFixed(2)} s${config.simulate ? ', live simulator on' : ''}`,
   );
+  const later = server.laterSupporters;
+  if (later) {
+    const t0 = performance.now();
+    console.log(`  adding ${later.count} more demo supporters in the background`);
+    void later.done.then(() =>
+      console.log(`  demo supporters all in after ${((performance.now() - t0) / 1000).toFixed(1)} s more`),
+    );
+  }
 
   let stopping = false;
   const shutdown = async (signal: string) => {

@@ -26,6 +26,8 @@ import { createUpdateSource } from './update/index.ts';
 export interface StartOptions {
   /** Write the demo data at start (default true). */
   seed?: boolean;
+  /** Supporters made before ready; the rest are added after (default SUPPORTERS_AT_ONCE). */
+  supportersAtOnce?: number;
   auth?: AuthOptions;
   /** The shared read cache and presence batching (both on unless turned off, as the load runs do). */
   rest?: Pick<RestOptions, 'sharedCache' | 'presenceBatching' | 'cache'>;
@@ -60,6 +62,8 @@ export interface RunningServer {
   vapidPublicKey: string;
   /** Milliseconds from the call to ready. */
   startupMs: number;
+  /** Demo supporters being added after ready, and when they are all in; null when none are. */
+  laterSupporters: { count: number; done: Promise<void> } | null;
   /** With API_PROCESSES > 1: the processes serving the API port (this one runs the rest). */
   apiProcesses?: ApiProcesses;
   stop(): Promise<void>;
@@ -174,8 +178,26 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
     // a process that does not serve the API is given its address (API_EXTERNAL_URL) by the cluster
     publicApiUrl ||= apiServer?.url ?? '';
     fnEnv.supabaseUrl = apiServer?.url ?? publicApiUrl;
-    if (opts.seed !== false) await seedDemo(db, config, { apiUrl: publicApiUrl });
+    const later =
+      opts.seed === false
+        ? null
+        : await seedDemo(db, config, { apiUrl: publicApiUrl, crowd: { atOnce: opts.supportersAtOnce } });
     open();
+    let laterSupporters: RunningServer['laterSupporters'] = null;
+    if (later) {
+      let stopped = false;
+      const done = later
+        .run(() => stopped)
+        .catch((e: unknown) => {
+          if (!stopped) console.error('demo: adding the later supporters failed', e);
+        });
+      // before the database closes: the chunk under way finishes, no other begins
+      closers.push(async () => {
+        stopped = true;
+        await done;
+      });
+      laterSupporters = { count: later.count, done };
+    }
 
     if (config.appDir && existsSync(join(config.appDir, 'index.html'))) {
       const app = createStaticHandler({
@@ -241,6 +263,7 @@ export async function startServer(config: ServerConfig, opts: StartOptions = {})
       sync,
       vapidPublicKey: vapid.publicKey,
       startupMs: performance.now() - t0,
+      laterSupporters,
       stop: stopAll,
     };
   } catch (e) {

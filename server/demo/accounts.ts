@@ -14,6 +14,31 @@ const DAY = 24 * 60 * MIN;
 
 /** Supporters carry this in their app metadata, so later starts can find them. */
 export const SUPPORTER_MARK = 'supporter';
+/**
+ * Supporters created before the server is ready; beyond them the rest are added after, a chunk per
+ * transaction, so a crowd of 100,000 does not hold the start for half a minute. Supporter n is the
+ * same whenever and in whichever chunk it is made (its own random stream), so the data end up as
+ * they would all at once.
+ */
+export const SUPPORTERS_AT_ONCE = 10_000;
+/** The row of app_config holding the size of the crowd being made. */
+const CROWD_KEY = 'demo_crowd';
+/** Supporters per transaction after the start: short enough that requests meanwhile wait little. */
+export const SUPPORTERS_PER_CHUNK = 1_000;
+
+export interface CrowdOptions {
+  /** Supporters made before the start is done (default SUPPORTERS_AT_ONCE). */
+  atOnce?: number;
+  /** Supporters per later transaction (default SUPPORTERS_PER_CHUNK). */
+  perChunk?: number;
+}
+
+/** The supporters still to be added after the start, and the way to add them. */
+export interface LaterSupporters {
+  count: number;
+  /** Adds them (and then the weekly votes), stopping between chunks once `stopped` says so. */
+  run(stopped: () => boolean): Promise<void>;
+}
 
 const HANDLES = ['الأسطورة', 'المعلم', 'الكابتن', 'أبو', 'ابن', 'عاشق', 'مجنون'];
 
@@ -74,7 +99,12 @@ export async function ensureAccounts(
   store: Store,
   config: ServerConfig,
   world: World,
-): Promise<void> {
+  /** Runs one of the later chunks in a transaction of its own. */
+  later: (fn: (q: Queryable, store: Store) => Promise<void>) => Promise<void>,
+  crowd: CrowdOptions = {},
+): Promise<LaterSupporters | null> {
+  const atOnce = crowd.atOnce ?? SUPPORTERS_AT_ONCE;
+  const perChunk = crowd.perChunk ?? SUPPORTERS_PER_CHUNK;
   const clubs = [...world.teams.values()].filter((c) => c.league !== null);
   const club = (name: string) => clubs.find((c) => c.def.name === name) as Team;
   const pools = predictionPools(world);
@@ -147,11 +177,35 @@ export async function ensureAccounts(
     `select count(*)::int as n from auth.users where raw_app_meta_data->>'demo' = $1`,
     [SUPPORTER_MARK],
   );
-  if (existing.rows[0].n === 0 && config.demoUsers > 0)
-    await createSupporters(db, store, config, world, clubs, pools);
-  await castWeeklyVotes(db, store, world, clubs);
+  const have = existing.rows[0].n;
+  // a crowd is made once, at the size of its first start; one whose later part was cut short by
+  // a stop is finished at the next start
+  const begun = await db.query<{ size: number }>(
+    `select (value->>'size')::int as size from public.app_config where key = $1`,
+    [CROWD_KEY],
+  );
+  const want = have === 0 ? config.demoUsers : Math.max(have, begun.rows[0]?.size ?? have);
+  const now = Math.min(want, Math.max(have, atOnce));
+  if (now > have) await createSupporters(db, store, config, world, clubs, pools, have, now);
+  if (now >= want) {
+    await castWeeklyVotes(db, store, world, clubs);
+    return null;
+  }
+  await store.write('app_config', [{ key: CROWD_KEY, value: { size: want } }], { conflict: ['key'] });
+  return {
+    count: want - now,
+    async run(stopped) {
+      for (let from = now; from < want && !stopped(); from += perChunk) {
+        const to = Math.min(want, from + perChunk);
+        await later((q, st) => createSupporters(q, st, config, world, clubs, pools, from, to));
+      }
+      // the votes are drawn over the whole crowd, so they wait for its last supporter
+      if (!stopped()) await later((q, st) => castWeeklyVotes(q, st, world, clubs));
+    },
+  };
 }
 
+/** Supporters number from+1 to `to` of the crowd. */
 async function createSupporters(
   db: Queryable,
   store: Store,
@@ -159,12 +213,15 @@ async function createSupporters(
   world: World,
   clubs: Team[],
   pools: ReturnType<typeof predictionPools>,
+  from: number,
+  to: number,
 ): Promise<void> {
   const rng = rngFor(world.seed, 'supporters');
   const domain = config.demoFanEmail.split('@')[1] ?? 'rovitanza.test';
   const weights = clubWeights(clubs);
   const { first, last } = NAMES.eg;
-  const people = Array.from({ length: config.demoUsers }, (_, i) => {
+  // drawn from the start each time, so supporter n is the same in whichever chunk it is made
+  const people = Array.from({ length: to }, (_, i) => {
     const f = rng.pick(first);
     const l = rng.pick(last);
     const c = clubs[rng.weighted(weights)];
@@ -176,7 +233,7 @@ async function createSupporters(
           ? `${rng.pick(HANDLES)} ${c.def.nameAr}`
           : `${f[0]}${rng.int(10, 99)}`;
     return { n: i + 1, name, club: c, followNt: rng.chance(0.45) };
-  });
+  }).slice(from);
   const ids = await createUsers(
     db,
     people.map((p) => ({

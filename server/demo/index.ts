@@ -3,8 +3,8 @@
 // predictions, bells and pins keep pointing at the same matches); accounts are only ever added.
 import { createHash } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
-import type { Database } from '../db.ts';
-import { ensureAccounts } from './accounts.ts';
+import type { Database, Transaction } from '../db.ts';
+import { type CrowdOptions, ensureAccounts, type LaterSupporters } from './accounts.ts';
 import { rememberArticles } from './assets.ts';
 import { buildNews } from './news.ts';
 import {
@@ -24,6 +24,7 @@ import {
 import { Store } from './store.ts';
 import { stateOf, worldFor } from './world.ts';
 
+export type { LaterSupporters } from './accounts.ts';
 export { demoAsset } from './assets.ts';
 export { createSimulator, type Simulator } from './simulator.ts';
 
@@ -33,6 +34,8 @@ export interface SeedOptions {
    * links in the rows are absolute URLs under it. Defaults to http://<host>:<port> of the settings.
    */
   apiUrl?: string;
+  /** How many supporters seedDemo makes itself; the rest come from its answer (tests lower both). */
+  crowd?: CrowdOptions;
 }
 
 const STATE_KEY = 'demo_state';
@@ -41,7 +44,12 @@ function digest(value: unknown): string {
   return createHash('sha1').update(JSON.stringify(value)).digest('base64url');
 }
 
-export async function seedDemo(db: Database, config: ServerConfig, opts: SeedOptions = {}): Promise<void> {
+/** Returns the supporters still to add once the server is ready, or null when the crowd is whole. */
+export async function seedDemo(
+  db: Database,
+  config: ServerConfig,
+  opts: SeedOptions = {},
+): Promise<LaterSupporters | null> {
   const world = worldFor(config.seed, config.demoNow);
   const apiUrl = (opts.apiUrl ?? `http://${config.host}:${config.port}`).replace(/\/+$/, '');
   const t = world.demoNow;
@@ -132,7 +140,9 @@ export async function seedDemo(db: Database, config: ServerConfig, opts: SeedOpt
   });
   rememberArticles(news.articles);
 
-  await db.pg.transaction(async (tx) => {
-    await ensureAccounts(tx, new Store(tx, db.pg), config, world);
-  });
+  const later = (fn: (q: Transaction, store: Store) => Promise<void>) =>
+    db.pg.transaction((tx) => fn(tx, new Store(tx, db.pg)));
+  return db.pg.transaction((tx) =>
+    ensureAccounts(tx, new Store(tx, db.pg), config, world, later, opts.crowd),
+  );
 }
