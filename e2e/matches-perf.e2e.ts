@@ -123,7 +123,9 @@ async function floorTicks(browser: Browser, url: string, requests: Sent[]) {
     await page.goto(url);
     const read = await mainThread(page);
     const out: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    // one round first that is not counted: the page's first requests open its connections, as the app's
+    // did long before its first tick
+    for (let i = -1; i < ROUNDS; i++) {
       const before = await read();
       await page.evaluate(async (reqs) => {
         const got = await Promise.all(
@@ -136,7 +138,7 @@ async function floorTicks(browser: Browser, url: string, requests: Sent[]) {
         (window as unknown as { __got: unknown }).__got = got;
       }, requests);
       await page.waitForTimeout(DRAWN_MS);
-      out.push((await read()).task - before.task);
+      if (i >= 0) out.push((await read()).task - before.task);
     }
     return out;
   } finally {
