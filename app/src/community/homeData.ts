@@ -126,8 +126,8 @@ export const backendHomeSource: HomeSource = {
 };
 
 /**
- * The tab's reads that are the same for every supporter (anyone may read them), started before the tab
- * exists: while the sign-in answer is on its way. They land in the cache the tab reads through.
+ * The tab's reads that are the same for every supporter, started before the tab exists (when the sign-in
+ * has answered). They land in the cache the tab reads through.
  */
 export function warmHomeReads(): void {
   const t = nowMs();
