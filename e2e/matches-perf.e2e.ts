@@ -1,5 +1,6 @@
 // One live tick of the matches tab with 20 matches live, on a 4x slower CPU: the main thread's whole time
-// (scripts, style, layout, paint) over one 30-second poll moved by the page's clock, against a floor page
+// (scripts, style, layout, paint) from just before the 30-second poll is due (the page's clock moves time)
+// until its change is drawn, against a floor page
 // that fetches the requests the tick sent and parses them, nothing more. Three rounds, medians, printed
 // with the ratio; never held to a budget here.
 import type { Browser, Page, Request } from '@playwright/test';
@@ -13,6 +14,8 @@ test.use({ stackName: 'matches-perf', timezoneId: ZONE, stackOverrides: { simula
 const TARGET = 2;
 /** Time left after the last change for the frame that draws it; nothing else runs in the page meanwhile. */
 const DRAWN_MS = 250;
+/** The stretch of the poll's period that is measured, ending just after the poll is due. */
+const MEASURED_MS = 1_500;
 const LIVE = 20;
 
 interface Sent {
@@ -22,6 +25,7 @@ interface Sent {
   headers: Record<string, string>;
 }
 
+const isLiveRead = (r: Request) => r.url().includes('/rest/v1/fixtures?') && r.url().includes('live=eq.true');
 const isBackend = (r: Request) => /\/(rest|functions)\/v1\//.test(r.url()) && r.method() !== 'OPTIONS';
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -77,6 +81,21 @@ async function openTab(browser: Browser, appUrl: string, fan: { email: string; p
     if (isBackend(r))
       sent.push({ method: r.method(), url: r.url(), body: r.postData(), headers: r.headers() });
   });
+  // The second of the poll's period at which it reads: each round then moves the clock unmeasured to just
+  // before it and measures the last stretch only, so the measure holds the poll and a second and a half of
+  // the page's other timers, not thirty seconds of them.
+  let polled = false;
+  const spot = (r: Request) => {
+    if (isLiveRead(r)) polled = true;
+  };
+  page.on('request', spot);
+  for (let s = 0; s <= 30 && !polled; s++) {
+    await page.clock.runFor(1_000);
+    await page.waitForTimeout(100);
+  }
+  page.off('request', spot);
+  expect(polled).toBe(true);
+  await page.waitForLoadState('networkidle');
   const tick = async (move: () => Promise<{ id: string; goals: number }>): Promise<Tick> => {
     const { id, goals } = await move();
     sent.length = 0;
@@ -99,8 +118,9 @@ async function openTab(browser: Browser, appUrl: string, fan: { email: string; p
       },
       [id, `${goals} - `] as const,
     );
+    await page.clock.runFor(30_000 - MEASURED_MS);
     const before = await read();
-    await page.clock.runFor(30_000);
+    await page.clock.runFor(MEASURED_MS);
     await page.evaluate(() => (window as unknown as { __tick: Promise<void> }).__tick);
     // the frame that draws it (the page's own timers stand still under its clock meanwhile)
     await page.waitForTimeout(DRAWN_MS);
