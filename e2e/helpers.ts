@@ -101,6 +101,18 @@ export async function signInToMatches(page: Page, stack: Stack, fan: { email: st
   await page.getByRole('button', { name: 'الماتشات' }).click();
 }
 
+/**
+ * Moves the page clock `ms` on in steps shorter than a request's time-out, letting the network settle
+ * after each: one long jump would fire every pending request's time-out before its answer arrives,
+ * which the app rightly reads as the backend out of reach (and refreshes once it answers again).
+ */
+export async function runClockSettled(page: Page, ms: number, stepMs = 15_000) {
+  for (let left = ms; left > 0; left -= stepMs) {
+    await page.clock.runFor(Math.min(stepMs, left));
+    await page.waitForLoadState('networkidle');
+  }
+}
+
 export const matchCard = (page: Page, fixtureId: string) =>
   page.locator(`article[data-fixture="${fixtureId}"]`);
 

@@ -4,7 +4,16 @@
 // a 4x slower CPU. Timings are reported, not held to a budget here.
 import type { Page, Request } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, MIN, makeFixture, must, rows, signInToShell, unique } from './helpers.ts';
+import {
+  clubSupporter,
+  MIN,
+  makeFixture,
+  must,
+  rows,
+  runClockSettled,
+  signInToShell,
+  unique,
+} from './helpers.ts';
 
 const PREMIER = 'cmr77dwd000irrx06go0ax033';
 
@@ -102,7 +111,7 @@ test.describe('home tab rhythm', () => {
     page.on('request', (r) => {
       if (backendRead(r)) sent.push(readKey(r));
     });
-    await page.clock.runFor(6 * 60_000);
+    await runClockSettled(page, 6 * 60_000);
     await page.waitForTimeout(300);
     console.info(`home tab, nothing live: ${sent.length} requests in 6 min`);
     // the shell's own timers (the bell, the usage counter) are not the tab's

@@ -4,7 +4,7 @@
 // its data has arrived on that CPU. Timings are reported, not held to a budget here.
 import type { CDPSession, Page, Request } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, must, rows, signInToShell, unique } from './helpers.ts';
+import { clubSupporter, must, rows, runClockSettled, signInToShell, unique } from './helpers.ts';
 
 test.use({ stackName: 'tables-perf' });
 
@@ -67,7 +67,7 @@ test.describe('tables tab cost', () => {
     await expect(page.locator('.cp-group').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     sent.length = 0;
-    await page.clock.runFor(360_000);
+    await runClockSettled(page, 360_000);
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     console.info(`tables tab, qualifiers idle: ${sent.length} requests in 6 min`);
