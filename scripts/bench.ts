@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../server/config.ts';
 import { startServer } from '../server/start.ts';
 import { bareServer, bareSqlServer, capture, cpuPerRequest } from './bench/http.ts';
-import { median, timed } from './timing.ts';
+import { median, RUNS, timed, WARMUP } from './timing.ts';
 
 const FIXTURE_LIST =
   'id,api_id,league_id,league_name,season,match_date,match_time,kickoff_utc,status,round,stadium,home_team_id,home_team_name,away_team_id,away_team_name,home_score,away_score,home_ht_score,away_ht_score,referee,stadium_ar,referee_ar,live,minute,period,visible,updated_at';
@@ -20,6 +20,19 @@ const ROUNDS = 3;
 const TARGETS = { readyExisting: 5000, fixtureList: 30, cold: 1.5, fastCpu: 1.4 };
 
 type Row = { measure: string; value: string; floor?: string; ratio?: string; target?: string };
+
+/** Like `timed`, with a pause of five times each call's time before the next (not counted). */
+async function paced(fn: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t = performance.now();
+    await fn();
+    const ms = performance.now() - t;
+    if (i >= WARMUP) out.push(ms);
+    await new Promise((r) => setTimeout(r, ms * 5));
+  }
+  return out;
+}
 
 async function rounds(fn: () => Promise<number>): Promise<number> {
   const xs: number[] = [];
@@ -108,15 +121,16 @@ async function main(): Promise<void> {
       return r.rows[0].body;
     });
     const bareSqlClient = createClient(bareSql.url, server.anonKey, opts);
+    // paced: back to back, one client's misses would be held back by the fair queue on purpose
     const cold = await rounds(async () =>
       median(
-        await timed(() => {
+        await paced(() => {
           server.rest.cache.changed(['fixtures']);
           return listOf(identity)();
         }),
       ),
     );
-    const coldFloor = await rounds(async () => median(await timed(listOf(bareSqlClient))));
+    const coldFloor = await rounds(async () => median(await paced(listOf(bareSqlClient))));
     await bareSql.close();
     rows.push(ratioRow(`fixture list cold (${listed} rows), median`, cold, coldFloor, 'ms', 1, TARGETS.cold));
 
@@ -125,10 +139,19 @@ async function main(): Promise<void> {
     const keyHeaders = { apikey: server.anonKey };
     await list();
     const listBytes = await capture(`${server.apiUrl}${listPath}`, keyHeaders);
-    // the bytes Node's fetch is sent (it asks for gzip)
-    const bareList = await bareServer(
-      await capture(`${server.apiUrl}${listPath}`, { ...keyHeaders, 'accept-encoding': 'gzip, deflate' }),
-    );
+    // the bytes Node's fetch is sent (it asks for gzip), once the kept answer has its gzip form
+    let gzipped = await capture(`${server.apiUrl}${listPath}`, {
+      ...keyHeaders,
+      'accept-encoding': 'gzip, deflate',
+    });
+    for (let i = 0; i < 100 && !gzipped.headers.some((h) => h.toLowerCase() === 'content-encoding'); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      gzipped = await capture(`${server.apiUrl}${listPath}`, {
+        ...keyHeaders,
+        'accept-encoding': 'gzip, deflate',
+      });
+    }
+    const bareList = await bareServer(gzipped);
     const bareClient = createClient(bareList.url, server.anonKey, opts);
     const warm = await rounds(async () => median(await timed(list)));
     const warmFloor = await rounds(async () => median(await timed(listOf(bareClient))));

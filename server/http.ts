@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { AuthFailure, failureResponse } from './auth/errors.ts';
 import { isOpenRoute } from './auth/handler.ts';
+import { bodyBytes } from './body.ts';
 import { clientAddress, rateLimitKey } from './client-address.ts';
 import { COMPRESS_MIN_BYTES, chooseCoding, compress, compressible } from './compress.ts';
 import type { FastPath } from './fast.ts';
@@ -260,7 +261,7 @@ async function writeWebResponse(
   response.headers.forEach((value, key) => {
     headers[key] = value;
   });
-  let body: Buffer | null = head || response.body === null ? null : Buffer.from(await response.arrayBuffer());
+  let body: Buffer | null = head || response.body === null ? null : await bodyBytes(response);
   if (
     acceptEncoding !== undefined &&
     body !== null &&

@@ -6,6 +6,7 @@
 // A large answer is compressed once when it is read (brotli and gzip), each coding its own
 // representation with its own strong ETag, so a 304 always names the bytes the client holds.
 import { createHash } from 'node:crypto';
+import { bodyBytes, bytesResponse } from '../body.ts';
 import { COMPRESS_MIN_BYTES, type Coding, chooseCoding, compress, compressible } from '../compress.ts';
 
 /** Seconds an answer may be served from the cache, per table: at most the poll period that reads it. */
@@ -65,6 +66,10 @@ interface Entry {
   body: Buffer<ArrayBuffer>;
   /** The body compressed, for clients that take it; none for a small one. */
   coded: Partial<Record<Coding, Buffer<ArrayBuffer>>>;
+  /** Whether it is worth compressing (large enough, text). */
+  packable: boolean;
+  /** Compressed forms being made, each once, when a client first takes that coding. */
+  making: Partial<Record<Coding, Promise<void>>>;
   headers: [string, string][];
   etag: string;
   /** performance.now() after which the entry is not served. */
@@ -241,13 +246,12 @@ export class SharedCache {
       }
     }
     if (entry instanceof Response) return entry.clone();
-    const w = this.wire(
-      entry,
-      maxAge,
-      req.headers.get('if-none-match'),
-      chooseCoding(req.headers.get('accept-encoding')),
-    );
-    return new Response(w.body, { status: w.status, headers: w.headers as [string, string][] });
+    const coding = chooseCoding(req.headers.get('accept-encoding'));
+    // a client that takes a coding waits the few milliseconds for it: far less than the bytes saved
+    const making = coding === null ? null : this.packed(key, entry, coding);
+    if (making) await making;
+    const w = this.wire(entry, maxAge, req.headers.get('if-none-match'), coding);
+    return bytesResponse(w.body, { status: w.status, headers: w.headers as [string, string][] });
   }
 
   /**
@@ -257,15 +261,14 @@ export class SharedCache {
   hit(table: string, query: string, headers: HeaderSource): WireAnswer | null {
     const maxAge = SHARED_TABLES.get(table);
     if (maxAge === undefined) return null;
-    const entry = this.fresh(cacheKey(table, query, headers), this.versions.get(table) ?? 0);
+    const key = cacheKey(table, query, headers);
+    const entry = this.fresh(key, this.versions.get(table) ?? 0);
     if (!entry) return null;
     this.stats.hits++;
-    return this.wire(
-      entry,
-      maxAge,
-      headers.get('if-none-match'),
-      chooseCoding(headers.get('accept-encoding')),
-    );
+    const coding = chooseCoding(headers.get('accept-encoding'));
+    // this answer goes as it is while its coding is made for the next
+    if (coding !== null) this.packed(key, entry, coding);
+    return this.wire(entry, maxAge, headers.get('if-none-match'), coding);
   }
 
   /** The entry if it may be served now, as the most recently asked; a stale one waits for its refill or the sweep. */
@@ -294,7 +297,7 @@ export class SharedCache {
   ): Promise<Entry | Response> {
     const res = await read();
     if (res.status !== 200) return res;
-    const body = Buffer.from(await res.arrayBuffer());
+    const body = (await bodyBytes(res)) as Buffer<ArrayBuffer>;
     const headers: [string, string][] = [];
     let size = ENTRY_OVERHEAD + key.length + body.length;
     for (const h of KEPT_HEADERS) {
@@ -305,20 +308,13 @@ export class SharedCache {
       }
     }
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    const coded: Entry['coded'] = {};
-    if (body.length >= COMPRESS_MIN_BYTES && compressible(res.headers.get('content-type'))) {
-      const [br, gzip] = await Promise.all([compress(body, 'br'), compress(body, 'gzip')]);
-      for (const [coding, bytes] of [['br', br] as const, ['gzip', gzip] as const]) {
-        if (bytes.length >= body.length) continue;
-        coded[coding] = bytes as Buffer<ArrayBuffer>;
-        size += bytes.length;
-      }
-    }
     const entry: Entry = {
       table,
       status: 200,
       body,
-      coded,
+      coded: {},
+      packable: body.length >= COMPRESS_MIN_BYTES && compressible(res.headers.get('content-type')),
+      making: {},
       headers,
       etag,
       expires: this.now() + maxAge * 1000,
@@ -328,6 +324,38 @@ export class SharedCache {
     };
     if ((this.versions.get(table) ?? 0) === version) this.keep(key, entry);
     return entry;
+  }
+
+  /**
+   * The entry's body in this coding, made once (on libuv's threads) when a client first takes it;
+   * resolves when it is there, or will not be (not worth it, or it failed: sent as it is).
+   */
+  private packed(key: string, entry: Entry, coding: Coding): Promise<void> | null {
+    if (!entry.packable || entry.coded[coding] !== undefined) return null;
+    let making = entry.making[coding];
+    if (making === undefined) {
+      making = compress(entry.body, coding).then(
+        (bytes) => {
+          if (bytes.length >= entry.body.length) return;
+          entry.coded[coding] = bytes as Buffer<ArrayBuffer>;
+          this.grow(key, entry, bytes.length);
+        },
+        (e: unknown) => console.error('cache: compressing an answer failed; it goes as it is', e),
+      );
+      entry.making[coding] = making;
+    }
+    return making;
+  }
+
+  /** The entry's compressed forms arrived: counted from now on, and the bounds kept. */
+  private grow(key: string, entry: Entry, bytes: number): void {
+    const held = (entry.again ? this.again : this.once).get(key) === entry;
+    entry.size += bytes;
+    if (!held) return;
+    this.heldBytes += bytes;
+    if (!entry.again) this.onceBytes += bytes;
+    if (entry.size > this.maxEntryBytes) this.drop(key, entry);
+    else this.trim();
   }
 
   private keep(key: string, entry: Entry): void {

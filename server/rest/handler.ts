@@ -1,6 +1,7 @@
 // /rest/v1: the PostgREST subset the app uses, over PGlite. Each request is one transaction as the
 // role of its verified token with `request.jwt.claims` set, so the database's own grants and
 // row-level policies decide, as on the hosted project.
+import { bytesResponse } from '../body.ts';
 import { clientAddress, rateLimitKey } from '../client-address.ts';
 import type { ServerConfig } from '../config.ts';
 import { type Database, isRequestRole, SessionBroken, type Transaction } from '../db.ts';
@@ -63,7 +64,6 @@ export interface RestOptions {
 }
 
 const SCHEMA = 'public';
-const UTF8 = new TextEncoder();
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 const TEXT = 25;
 /** Catalogue misses that may mean the schema changed since it was read. */
@@ -328,8 +328,8 @@ function respond(
 ): Response {
   const h = new Headers(headers);
   if (body !== null) h.set('Content-Type', 'application/json; charset=utf-8');
-  // bytes rather than a string: a string body is scanned and re-encoded on its way out
-  return new Response(head || body === null ? null : UTF8.encode(body), { status, headers: h });
+  // bytes rather than a string, kept beside the Response: the cache and the socket take them as they are
+  return bytesResponse(head || body === null ? null : Buffer.from(body), { status, headers: h });
 }
 
 export function errorResponse(e: RestError): Response {
