@@ -139,18 +139,18 @@ async function main(): Promise<void> {
     const keyHeaders = { apikey: server.anonKey };
     await list();
     const listBytes = await capture(`${server.apiUrl}${listPath}`, keyHeaders);
-    // the bytes Node's fetch is sent (it asks for gzip), once the kept answer has its gzip form
-    let gzipped = await capture(`${server.apiUrl}${listPath}`, {
-      ...keyHeaders,
-      'accept-encoding': 'gzip, deflate',
-    });
-    for (let i = 0; i < 100 && !gzipped.headers.some((h) => h.toLowerCase() === 'content-encoding'); i++) {
-      await new Promise((r) => setTimeout(r, 10));
-      gzipped = await capture(`${server.apiUrl}${listPath}`, {
-        ...keyHeaders,
-        'accept-encoding': 'gzip, deflate',
-      });
-    }
+    // a kept answer's coding is made when first asked: the bytes once it is there
+    const coded = async (accept: string) => {
+      const headers = { ...keyHeaders, 'accept-encoding': accept };
+      let sent = await capture(`${server.apiUrl}${listPath}`, headers);
+      for (let i = 0; i < 100 && !sent.headers.some((h) => h.toLowerCase() === 'content-encoding'); i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        sent = await capture(`${server.apiUrl}${listPath}`, headers);
+      }
+      return sent;
+    };
+    // the bytes Node's fetch is sent (it asks for gzip)
+    const gzipped = await coded('gzip, deflate');
     const bareList = await bareServer(gzipped);
     const bareClient = createClient(bareList.url, server.anonKey, opts);
     const warm = await rounds(async () => median(await timed(list)));
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     rows.push({ ...w, target: warm < TARGETS.fixtureList ? 'ok (< 30 ms)' : 'over 30 ms' });
 
     for (const coding of ['br', 'gzip']) {
-      const sent = await capture(`${server.apiUrl}${listPath}`, { ...keyHeaders, 'accept-encoding': coding });
+      const sent = await coded(coding);
       const as = sent.headers.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === 'content-encoding');
       rows.push({
         measure: `fixture list sent, Accept-Encoding ${coding}`,
