@@ -14,6 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { signJwt } from '../../server/jwt.ts';
 import { postgresBinDir, startCluster } from '../pg-cluster.ts';
 import { reconcile, type WriteAttempt } from './acks.ts';
@@ -312,7 +313,18 @@ function sender(apiUrl: string) {
           res.on('data', (c: Buffer) => {
             if (keep) chunks.push(c);
           });
-          res.on('end', () => finish(status, keep ? Buffer.concat(chunks).toString('utf8') : ''));
+          res.on('end', () => {
+            if (!keep) return finish(status, '');
+            const raw = Buffer.concat(chunks);
+            const coding = res.headers['content-encoding'];
+            try {
+              const plain =
+                coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw;
+              finish(status, plain.toString('utf8'));
+            } catch {
+              finish(0, '');
+            }
+          });
           res.on('error', () => finish(0, ''));
         },
       );

@@ -33,7 +33,13 @@ export interface Fan {
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 function auth(apiKey: string, fan: Fan): Record<string, string> {
-  return { apikey: apiKey, authorization: `Bearer ${fan.token}`, 'x-client-info': 'load' };
+  // a phone's WebView asks for compressed answers with every request
+  return {
+    apikey: apiKey,
+    authorization: `Bearer ${fan.token}`,
+    'x-client-info': 'load',
+    'accept-encoding': 'gzip, deflate, br',
+  };
 }
 
 export function fixtureList(apiKey: string, fan: Fan): Req {
