@@ -73,6 +73,8 @@ async function main(): Promise<void> {
       presenceBatching: process.env.LOAD_PRESENCE_BATCH !== '0',
     },
   });
+  // every fan is a demo supporter: a crowd beyond the first part is waited for before the run
+  await server.laterSupporters?.done;
   const stats: ChildStats = {
     statements: 0,
     transactions: 0,
