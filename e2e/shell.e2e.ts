@@ -128,15 +128,16 @@ test('a failed first profile read shows its retry after one request, and the ret
 }) => {
   const fan = await clubSupporter(stack, 'Al Ahly');
   const reads = countProfileReads(page);
-  await page.route('**/rest/v1/profiles?*', (route) =>
-    route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
-  );
+  // the data API out of reach while sign-in answers: an answer from any other read would tell the app
+  // the backend is back, and the gate would rightly try again by itself
+  const down = ['**/rest/v1/**', '**/functions/v1/**'];
+  for (const url of down) await page.route(url, (route) => route.abort('connectionrefused'));
   await openApp(page, stack);
   await signIn(page, fan.email, fan.password);
   await expect(page.getByText('مقدرناش نجيب بيانات حسابك - جرّب تاني')).toBeVisible();
   expect(reads.count).toBe(1);
 
-  await page.unroute('**/rest/v1/profiles?*');
+  for (const url of down) await page.unroute(url);
   await page.getByRole('button', { name: 'حاول تاني' }).click();
   await expect(page.getByRole('button', { name: 'الرئيسية' })).toHaveAttribute('aria-current', 'page');
 });
