@@ -2,12 +2,13 @@
 // (what is sent is `cleanDisplayName` of what was typed; the backend refuses what it refuses).
 //
 //   editDisplayName(userId, current, colors)  resolves to the saved name, or undefined when left
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { isNetworkFailure, NETWORK_ERROR } from '../core/errors.ts';
 import { navKey } from '../core/navKey.ts';
 import type { AppColors } from '../theme/AppColors.ts';
 import { themeVars } from '../theme/theme.ts';
 import { useLayer } from '../ui/layer.ts';
+import { useMounted } from '../ui/useMounted.ts';
 import { MSG_SAVE_FAILED } from './ClubPicker.tsx';
 import { cleanDisplayName, DISPLAY_NAME_MAX, displayNameProblem, nameRefusalText } from './displayName.ts';
 import { writeProfile } from './profileSource.ts';
@@ -31,13 +32,7 @@ function NameEditor({ userId, current }: { userId: string; current: string }) {
   const [name, setName] = useState(current);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -51,7 +46,7 @@ function NameEditor({ userId, current }: { userId: string; current: string }) {
       await writeProfile({ id: userId, display_name: cleaned });
       layer?.close(cleaned);
     } catch (err) {
-      if (shown.current) {
+      if (shown()) {
         setSaving(false);
         setError(nameSaveErrorText(err));
       }

@@ -1,10 +1,11 @@
 // Opened by a recovery link or code: the session is there, the new password is not yet. Saving it
 // leads on to the profile gate; "إلغاء" signs out again.
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { defaultColors } from '../theme/AppColors.ts';
 import { AppHeader } from '../theme/AppHeader.tsx';
 import { themeRootProps } from '../theme/theme.ts';
 import { SNACK_LONG_MS, showSnack } from '../ui/snack.ts';
+import { useMounted } from '../ui/useMounted.ts';
 import {
   MSG_PASSWORD_FIRST,
   MSG_PASSWORD_MISMATCH,
@@ -26,13 +27,7 @@ export function NewPasswordScreen({ email }: { email?: string }) {
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -45,16 +40,16 @@ export function NewPasswordScreen({ email }: { email?: string }) {
       await saveNewPassword(password);
       showSnack(MSG_PASSWORD_SAVED, { duration: SNACK_LONG_MS });
     } catch (err) {
-      if (shown.current) setError(recoveryErrorText(err));
+      if (shown()) setError(recoveryErrorText(err));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
   const cancel = async () => {
     setBusy(true);
     const failure = await signOut();
-    if (failure && shown.current) {
+    if (failure && shown()) {
       setBusy(false);
       setError(failure);
     }

@@ -1,7 +1,8 @@
 // "نسيت كلمة السر؟": the sign-in card asks for the account's address, says a mail is on its way (the
 // same words whether the address has an account or not), and takes the mail's code. The mail's link
 // does the same without the code.
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
+import { useMounted } from '../ui/useMounted.ts';
 import {
   MSG_CODE_FIRST,
   MSG_EMAIL_FIRST,
@@ -34,13 +35,7 @@ export function RecoverForm({ email, onEmail, onBack, onError, emailHint }: Prop
   const [sent, setSent] = useState(false);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const run = async (work: () => Promise<void>) => {
     if (busy) return;
@@ -49,9 +44,9 @@ export function RecoverForm({ email, onEmail, onBack, onError, emailHint }: Prop
     try {
       await work();
     } catch (e) {
-      if (shown.current) onError(recoveryErrorText(e));
+      if (shown()) onError(recoveryErrorText(e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -61,7 +56,7 @@ export function RecoverForm({ email, onEmail, onBack, onError, emailHint }: Prop
       const address = email.trim();
       if (address === '') throw new RecoveryFailure(MSG_EMAIL_FIRST);
       await requestRecovery(address);
-      if (shown.current) setSent(true);
+      if (shown()) setSent(true);
     });
   };
 
