@@ -6,10 +6,32 @@
 //   isNativePlatform()     true inside the Android package
 //   platformName()         'android' inside the package, 'web' in a browser (Capacitor's own answer)
 //   ownPlugin<T>(name)     the proxy of one of our plugins inside the package, null in a browser
+//   unsubscriber(handle)   a plugin listener's promised handle as a plain unsubscribe, safe to call early
 
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * Plugins hand their listener back as a promise; a caller that unsubscribes before it arrives still
+ * gets the listener removed once it does.
+ */
+export function unsubscriber(handle: PluginListenerHandle | Promise<PluginListenerHandle>): () => void {
+  let kept: PluginListenerHandle | null = null;
+  let removed = false;
+  Promise.resolve(handle).then(
+    (h) => {
+      kept = h;
+      if (removed) void h.remove();
+    },
+    () => {},
+  );
+  return () => {
+    removed = true;
+    if (kept) void kept.remove();
+  };
+}
 
 export function isNativePlatform(): boolean {
   try {

@@ -7,7 +7,7 @@
 // `appUrlOpen` too; that replay is dropped, so a link is handled once.
 
 import { App, type AppPlugin } from '@capacitor/app';
-import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
+import { isNativePlatform, unsubscriber } from '../capacitor.ts';
 import type { AppLinksPlugin } from './definitions.ts';
 import { AppLinksWeb } from './web.ts';
 
@@ -27,9 +27,7 @@ export function fromCapacitor(app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl
       return launch;
     },
     onLink(fn) {
-      let handle: PluginListenerHandle | null = null;
-      let removed = false;
-      Promise.resolve(
+      return unsubscriber(
         app.addListener('appUrlOpen', async (e) => {
           const url = typeof e?.url === 'string' ? e.url : '';
           if (!url) return;
@@ -40,17 +38,7 @@ export function fromCapacitor(app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl
           }
           fn(url);
         }),
-      ).then(
-        (h) => {
-          handle = h;
-          if (removed) void h.remove();
-        },
-        () => {},
       );
-      return () => {
-        removed = true;
-        if (handle) void handle.remove();
-      };
     },
   };
 }

@@ -4,7 +4,7 @@
 //   AppState.addListener(fn)      fn(state) on each change; returns unsubscribe
 
 import { App, type AppPlugin } from '@capacitor/app';
-import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
+import { isNativePlatform, unsubscriber } from '../capacitor.ts';
 import type { AppStatePlugin, LifeState } from './definitions.ts';
 import { AppStateWeb } from './web.ts';
 
@@ -24,19 +24,7 @@ export function fromCapacitor(app: Pick<AppPlugin, 'addListener' | 'getState'>):
   return {
     current: () => state,
     addListener(fn) {
-      let handle: PluginListenerHandle | null = null;
-      let removed = false;
-      Promise.resolve(app.addListener('appStateChange', ({ isActive }) => fn(set(isActive)))).then(
-        (h) => {
-          handle = h;
-          if (removed) void h.remove();
-        },
-        () => {},
-      );
-      return () => {
-        removed = true;
-        if (handle) void handle.remove();
-      };
+      return unsubscriber(app.addListener('appStateChange', ({ isActive }) => fn(set(isActive))));
     },
   };
 }

@@ -6,13 +6,11 @@
 //     runs through the history (core/navKey), so there this does nothing.
 
 import { App, type AppPlugin } from '@capacitor/app';
-import { isNativePlatform, type PluginListenerHandle } from '../capacitor.ts';
+import { isNativePlatform, unsubscriber } from '../capacitor.ts';
 
 export function backButtonOf(app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>) {
   return (handler: () => boolean): (() => void) => {
-    let handle: PluginListenerHandle | null = null;
-    let removed = false;
-    Promise.resolve(
+    return unsubscriber(
       app.addListener('backButton', () => {
         let handled = false;
         try {
@@ -23,17 +21,7 @@ export function backButtonOf(app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>
         }
         if (!handled) app.minimizeApp().catch(() => {});
       }),
-    ).then(
-      (h) => {
-        handle = h;
-        if (removed) void h.remove();
-      },
-      () => {},
     );
-    return () => {
-      removed = true;
-      if (handle) void handle.remove();
-    };
   };
 }
 
