@@ -17,6 +17,7 @@ import {
   signIn,
   signInToShell,
   teamByName,
+  uniqueEmail,
 } from './helpers.ts';
 
 const DARK = 'Al Ahly';
@@ -157,7 +158,8 @@ const BEFORE_CLUB: { name: string; reach: (page: Page, stack: Stack) => Promise<
   {
     name: 'password recovery, mail sent',
     reach: async (page, stack) => {
-      await askForRecovery(page, stack, 'nobody-here@rovi.test');
+      // an address of its own: the backend sends one recovery mail a minute per address
+      await askForRecovery(page, stack, uniqueEmail('nobody-here'));
     },
   },
   {

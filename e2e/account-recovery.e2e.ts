@@ -2,7 +2,7 @@
 // embedded server's outbox, its link or its code, the new password, and signed in with it.
 import type { Page } from '@playwright/test';
 import { expect, type Stack, test } from './fixtures.ts';
-import { clubSupporter, openApp, signIn, skipSplash } from './helpers.ts';
+import { clubSupporter, openApp, signIn, skipSplash, uniqueEmail } from './helpers.ts';
 
 const NEW_PASSWORD = 'found-it-2';
 
@@ -81,6 +81,6 @@ test('the code from the mail, typed on the sign-in screen, does the same; a wron
 });
 
 test('an address without an account gets the same confirmation', async ({ page, stack }) => {
-  await askForMail(page, stack, 'nobody-here@rovi.test');
+  await askForMail(page, stack, uniqueEmail('nobody-here'));
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
